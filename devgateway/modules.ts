@@ -1,0 +1,6 @@
+import type { GatewayModule } from './module.ts';
+
+/**
+ * Every module the gateway serves, in start order. A new module is one import and one entry here.
+ */
+export const MODULES: GatewayModule[] = [];
