@@ -1,0 +1,57 @@
+import type {
+  ImageWidget,
+  ItineraryWidget,
+  MapWidget,
+  Message,
+  NewsWidget,
+  QuizWidget,
+  RecipeWidget,
+  TranslationWidget,
+  VocabWidget,
+  WeatherWidget,
+} from '../core/types.ts';
+import type { MemoryItem } from '../memory/types.ts';
+
+/** One unit of progress of a reply; each delta carries one or more of these fields. */
+export interface StreamDelta {
+  content?: string;
+  reasoning?: string;
+  route?: string;
+  activityStep?: string;
+  memoryUpdated?: boolean;
+  weatherWidget?: WeatherWidget;
+  recipeWidget?: RecipeWidget;
+  mapWidget?: MapWidget;
+  itineraryWidget?: ItineraryWidget;
+  quizWidget?: QuizWidget;
+  imageWidget?: ImageWidget;
+  translationWidget?: TranslationWidget;
+  newsWidget?: NewsWidget;
+  vocabWidget?: VocabWidget;
+}
+
+/** Everything one reply needs. */
+export interface ChatRequest {
+  gatewayUrl: string;
+  model: string;
+  reasoningEffort: string;
+  webSearch: boolean;
+  visualCards: boolean;
+  kbSearch: boolean;
+  memory: boolean;
+  memories: MemoryItem[];
+  userName: string;
+  customInstructions: string;
+  /** The visible path up to and including the user message being answered. */
+  messages: Message[];
+  convId?: string;
+  convTitle?: string;
+  convCreatedAt?: number;
+  userMsg?: Message | null;
+  assistantMsgId?: string;
+  assistantCreatedAt?: number;
+  signal?: AbortSignal;
+  onDelta: (delta: StreamDelta) => void;
+}
+
+export type Dialect = 'responses' | 'chat';
