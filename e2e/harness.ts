@@ -72,8 +72,10 @@ export async function throttleCpu(page: Page, rate = 4): Promise<void> {
 
 /** A development gateway serving the built client on an ephemeral loopback port. */
 export async function startAppGateway(config: Partial<GatewayConfig> = {}): Promise<Gateway> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` (npm test does it)');
-  return startTestGateway({ staticDir: 'dist', ...config });
+  // TOLVANE_E2E_DIST lets a developer test a build of their own without touching dist/.
+  const dist = process.env.TOLVANE_E2E_DIST || 'dist';
+  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run \`npm run build\` (npm test does it)`);
+  return startTestGateway({ staticDir: dist, ...config });
 }
 
 /** Settings that point the client at a test gateway. */

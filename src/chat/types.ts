@@ -52,6 +52,11 @@ export interface ChatRequest {
   assistantCreatedAt?: number;
   signal?: AbortSignal;
   onDelta: (delta: StreamDelta) => void;
+  /**
+   * Called when text already delivered must be discarded: a job stream that broke off before the
+   * direct path takes over, so a message never shows two replies.
+   */
+  onReset?: () => void;
 }
 
 export type Dialect = 'responses' | 'chat';
