@@ -57,6 +57,11 @@ export interface ChatRequest {
    * direct path takes over, so a message never shows two replies.
    */
   onReset?: () => void;
+  /**
+   * The screen's set of followed job ids: the job path holds the live job's id in it while it
+   * follows that job, so a refresh does not follow the same job a second time.
+   */
+  followedJobs?: Set<string>;
 }
 
 export type Dialect = 'responses' | 'chat';
