@@ -16,7 +16,10 @@ export function endpoint(base: string, path: string): string {
  * The bearer header when there is a token (none at all when signed out, never an empty bearer),
  * followed by the extra headers. Header names are lower case.
  */
-export function authHeaders(conn: GatewayConnection, extra: Record<string, string> = {}): Record<string, string> {
+export function authHeaders(
+  conn: GatewayConnection,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   const token = conn.token();
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;

@@ -1,0 +1,71 @@
+import { authHeaders, endpoint, jsonHeaders } from './connection.ts';
+import { GatewayError, gatewayErrorText } from './gateway-error.ts';
+import type { GatewayConnection } from './types.ts';
+
+export interface PostJsonOptions {
+  /** POST unless given; PUT and DELETE where an endpoint asks for them. */
+  method?: 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  signal?: AbortSignal;
+  /** Message of a failure whose body carries no error text; "HTTP {status}" unless given. */
+  fallback?: string | ((status: number) => string);
+  /** False: always use the fallback, even when the body carries an error text. */
+  bodyMessage?: boolean;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A JSON request that the user waits for. `body` undefined sends none (a DELETE). Resolves with the
+ * parsed answer (null when a 2xx body is empty or not JSON); rejects with a `GatewayError` for any
+ * other status. Network failures and aborts reject with the fetch's own error, so a caller can tell
+ * a stop (`AbortError`) from a failure.
+ */
+export async function postJson(
+  conn: GatewayConnection,
+  base: string,
+  path: string,
+  body?: unknown,
+  options: PostJsonOptions = {},
+): Promise<unknown> {
+  const init: RequestInit = {
+    method: options.method ?? 'POST',
+    headers: body === undefined ? authHeaders(conn) : jsonHeaders(conn),
+  };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  if (options.signal) init.signal = options.signal;
+  const response = await conn.fetch(endpoint(base, path), init);
+  const parsed = await readJson(response);
+  if (response.ok) return parsed;
+  const fallback = options.fallback ?? ((status: number) => `HTTP ${status}`);
+  const fixed = typeof fallback === 'string' ? fallback : fallback(response.status);
+  const message = (options.bodyMessage === false ? null : gatewayErrorText(parsed)) ?? fixed;
+  throw new GatewayError(response.status, message, parsed);
+}
+
+/**
+ * An uncached GET whose result is optional: the parsed body, or null on a network failure, a
+ * status outside 2xx or a body that isn't JSON. Never rejects.
+ */
+export async function getJson(
+  conn: GatewayConnection,
+  base: string,
+  path: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<unknown> {
+  try {
+    const init: RequestInit = { method: 'GET', headers: authHeaders(conn), cache: 'no-store' };
+    if (options.signal) init.signal = options.signal;
+    const response = await conn.fetch(endpoint(base, path), init);
+    if (!response.ok) return null;
+    return await readJson(response);
+  } catch {
+    return null;
+  }
+}
