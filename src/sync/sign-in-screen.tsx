@@ -24,6 +24,9 @@ export interface SignInScreenProps {
   fetch?: FetchLike;
 }
 
+// Mobile keyboards read this attribute; the typings lack it.
+const NO_AUTOCORRECT = { autocorrect: 'off' } as Record<string, string>;
+
 type Notice = { kind: 'error' | 'success'; text: string } | null;
 
 const messageOf = (err: unknown, fallback: string): string =>
@@ -189,7 +192,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
               value={invite}
               onInput={input(setInvite)}
               autocapitalize="characters"
-              autocorrect="off"
+              {...NO_AUTOCORRECT}
               spellcheck={false}
               autocomplete="off"
             />
@@ -204,7 +207,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
             onInput={input(setEmail)}
             placeholder={fields.accountIsEmail ? 'name@example.com' : '邮箱地址或管理员账号'}
             autocapitalize="off"
-            autocorrect="off"
+            {...NO_AUTOCORRECT}
             spellcheck={false}
             autocomplete="username"
           />
