@@ -202,7 +202,8 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         <label class="field">
           <span>{fields.accountIsEmail ? '邮箱' : '邮箱或账号'}</span>
           <input
-            type={fields.accountIsEmail ? 'email' : 'text'}
+            type="text"
+            inputMode={fields.accountIsEmail ? 'email' : 'text'}
             value={email}
             onInput={input(setEmail)}
             placeholder={fields.accountIsEmail ? 'name@example.com' : '邮箱地址或管理员账号'}
