@@ -1,6 +1,10 @@
 import { authHeaders, endpoint } from '../gateway/connection.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
+import { decodeEventLines, type EventRecord } from './decode-event-lines.ts';
 import type { StreamDelta } from './types.ts';
+
+/** Thrown from the event handler to stop reading at "done"; never leaves this module. */
+const DONE = Symbol('done');
 
 /**
  * Reads a job's event stream from an offset (the client always asks from 0 and so gets every
@@ -24,52 +28,27 @@ export async function followJob(
     await res.body?.cancel().catch(() => undefined);
     throw new Error(`HTTP ${res.status}`);
   }
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let cut = buffer.indexOf('\n');
-      while (cut >= 0) {
-        const line = buffer.slice(0, cut);
-        buffer = buffer.slice(cut + 1);
-        if (handleLine(line, onDelta) === 'done') return;
-        cut = buffer.indexOf('\n');
-      }
-    }
-  } finally {
-    // Stops the transfer when following ends early ("done", an error event, a receiver failure).
-    void reader.cancel().catch(() => undefined);
+    await decodeEventLines(res.body, (event) => handleEvent(event, onDelta), signal);
+  } catch (err) {
+    if (err !== DONE) throw err;
   }
 }
 
-function handleLine(line: string, onDelta: (delta: StreamDelta) => void): 'done' | undefined {
-  if (!line.startsWith('data:')) return undefined;
-  const data = line.slice(5).trim();
-  if (!data) return undefined;
-  let event: unknown;
-  try {
-    event = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(event)) return undefined;
+function handleEvent(event: EventRecord, onDelta: (delta: StreamDelta) => void): void {
   switch (event.type) {
-    case 'delta':
-      if (isRecord(event.chunk)) onDelta(event.chunk as StreamDelta);
-      return undefined;
-    case 'error':
-      throw new Error(event.message === undefined || event.message === null || event.message === '' ? '生成失败' : String(event.message));
+    case 'delta': {
+      const { chunk } = event;
+      if (typeof chunk === 'object' && chunk !== null && !Array.isArray(chunk)) onDelta(chunk as StreamDelta);
+      return;
+    }
+    case 'error': {
+      const { message } = event;
+      throw new Error(message === undefined || message === null || message === '' ? '生成失败' : String(message));
+    }
     case 'done':
-      return 'done';
+      throw DONE;
     default:
-      return undefined;
+      return;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
 import { cancelJob } from './cancel-job.ts';
+import { cancellationError } from './cancellation.ts';
 import { createJob, jobCreationBody } from './create-job.ts';
 import { followJob } from './follow-job.ts';
 import { isNetworkFailure } from './is-network-failure.ts';
@@ -8,7 +9,7 @@ import type { GatewayConnection } from '../gateway/types.ts';
 /**
  * Offers the reply to the gateway as a job and follows it live. 'completed' when the job ran to
  * its end; 'direct' when the caller must run the reply itself: the gateway runs no jobs (404) or
- * could not be reached. A stop stays a cancellation (rethrown as it came); other failures fail
+ * could not be reached. A stop stays a cancellation (an "AbortError"); other failures fail
  * the reply with a message for the user.
  *
  * A job stream that breaks off with a network failure is cancelled and its text discarded
@@ -25,7 +26,7 @@ export async function runJobPath(
   try {
     jobId = await createJob(conn, base, jobCreationBody(request, now()), signal);
   } catch (err) {
-    if (signal?.aborted) throw err;
+    if (signal?.aborted) throw cancellationError();
     if (isNetworkFailure(err)) return 'direct';
     throw err;
   }
@@ -46,7 +47,7 @@ export async function runJobPath(
     await followJob(conn, base, id, request.onDelta, signal, 0);
     return 'completed';
   } catch (err) {
-    if (signal?.aborted) throw err;
+    if (signal?.aborted) throw cancellationError();
     if (!isNetworkFailure(err)) throw err;
     cancelOnce();
     request.onReset?.();
