@@ -121,6 +121,8 @@ export interface Conversation {
   createdAt: number;
   updatedAt: number;
   pinned?: boolean;
+  /** Time of the last rename, pin or folder move, which leave `updatedAt` alone; lets them sync. */
+  metaUpdatedAt?: number;
 }
 
 export interface SwitchStep {
