@@ -1,0 +1,51 @@
+import { badRequest, requiredString, type Route } from '../http.ts';
+import type { GatewayModule } from '../module.ts';
+import { fetchPage } from './fetch-page.ts';
+import { systemLookup, type LookupAll } from './guarded-fetch.ts';
+import { webSearch } from './web-search.ts';
+
+export interface WebModuleOptions {
+  env?: Record<string, string | undefined>;
+  /** Host name resolution; tests give their own so no real DNS is asked. */
+  lookup?: LookupAll;
+}
+
+function maxResultsOf(body: Record<string, unknown>): number {
+  const value = body.maxResults;
+  if (value === undefined || value === null) return 6;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest('字段 maxResults 必须是数字');
+  return Math.min(10, Math.max(1, Math.round(value)));
+}
+
+/** Web search and page reading for the model. TOLVANE_SEARCH_URL names a search service. */
+export function createWebModule(options: WebModuleOptions = {}): GatewayModule {
+  const env = options.env ?? {};
+  const lookup = options.lookup ?? systemLookup;
+  return {
+    name: 'web',
+    routes: (deps): Route[] => [
+      {
+        method: 'POST',
+        path: '/api/web/search',
+        auth: 'required',
+        handler: async ({ body }) => {
+          const query = requiredString(body, 'query', 500).trim();
+          const searchUrl = env.TOLVANE_SEARCH_URL?.trim() ?? '';
+          const results = await webSearch(query, maxResultsOf(body), { fetch: deps.fetch, lookup, searchUrl });
+          return { body: { query, results } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/web/fetch',
+        auth: 'required',
+        handler: async ({ body }) => {
+          const url = requiredString(body, 'url', 4000);
+          return { body: await fetchPage(url, { fetch: deps.fetch, lookup }) };
+        },
+      },
+    ],
+  };
+}
+
+export const webModule = createWebModule({ env: process.env });
