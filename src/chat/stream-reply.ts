@@ -1,0 +1,31 @@
+import type { GatewayConnection } from '../gateway/types.ts';
+import { cancellationError, isCancellation } from './cancellation.ts';
+import { runDirectPath, type DirectPathOptions } from './run-direct-path.ts';
+import { runJobPath } from './job-path.ts';
+import type { ChatRequest } from './types.ts';
+
+export interface StreamReplyOptions extends DirectPathOptions {
+  /** False on the gateway's own job runner, which must not offer a job to itself. */
+  jobs?: boolean;
+}
+
+/**
+ * Makes one reply: first offered to the gateway as a job, then, where the gateway gives way, on
+ * the direct path. Fails with a message meant for the user; a stop fails with a cancellation.
+ */
+export async function streamReply(
+  request: ChatRequest,
+  conn: GatewayConnection,
+  options: StreamReplyOptions = {},
+): Promise<void> {
+  try {
+    if (options.jobs !== false && request.convId && request.assistantMsgId) {
+      if ((await runJobPath(request, conn)) === 'completed') return;
+    }
+    await runDirectPath(request, conn, options);
+  } catch (err) {
+    // Whatever a raised signal made the fetch throw, the turn sees one recognisable form.
+    if (request.signal?.aborted || isCancellation(err)) throw cancellationError();
+    throw err instanceof Error ? err : new Error(String(err));
+  }
+}
