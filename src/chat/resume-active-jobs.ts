@@ -1,0 +1,86 @@
+import type { Message } from '../core/types.ts';
+import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
+import type { followJob as followJobCall } from './follow-job.ts';
+import type { ActiveJob } from './list-active-jobs.ts';
+import type { LiveStore } from './live-store.ts';
+import { mergeDeltaCards } from './turn-cards.ts';
+import type { StreamDelta } from './types.ts';
+
+export interface ResumeDeps {
+  store: LiveStore;
+  conn: GatewayConnection;
+  /** The screen's followed job ids; a job in it is not followed again. */
+  followed: Set<string>;
+  now: () => number;
+  readQuota: (conn: GatewayConnection, base: string) => Promise<QuotaInfo | null>;
+  followJob: typeof followJobCall;
+  /** The screen's own live reply: found active before its creation answer came back. */
+  isLive?: (job: ActiveJob) => boolean;
+}
+
+/**
+ * Replays every running job that the screen does not follow yet into its assistant message, from
+ * the first event. Resumed jobs don't make the screen busy and can't be stopped from here; one
+ * that fails just stops spinning.
+ */
+export function resumeActiveJobs(deps: ResumeDeps, jobs: readonly Partial<ActiveJob>[]): void {
+  const { store, conn, followed } = deps;
+  for (const entry of jobs) {
+    const { jobId, convId, assistantMsgId } = entry;
+    if (!isText(jobId) || !isText(convId) || !isText(assistantMsgId)) continue;
+    const job: ActiveJob = { jobId, convId, assistantMsgId };
+    if (followed.has(jobId) || deps.isLive?.(job)) continue;
+    followed.add(jobId);
+    store.updateMessage(convId, assistantMsgId, (m) => {
+      const { thinkingSummary: _dropped, ...rest } = m;
+      return { ...rest, content: '', reasoning: '', streaming: true };
+    });
+    const onDelta = (delta: StreamDelta): void => {
+      store.updateConversation(convId, (c) =>
+        c.messages.some((m) => m.id === assistantMsgId)
+          ? {
+              ...c,
+              messages: c.messages.map((m) => (m.id === assistantMsgId ? mergeResumedDelta(m, delta) : m)),
+              updatedAt: deps.now(),
+            }
+          : c,
+      );
+    };
+    const finish = (): void => {
+      followed.delete(jobId);
+      store.updateMessage(convId, assistantMsgId, (m) => ({ ...m, streaming: false }));
+    };
+    const base = store.get().settings.gatewayUrl;
+    deps.followJob(conn, base, jobId, onDelta).then(
+      () => {
+        finish();
+        void deps.readQuota(conn, store.get().settings.gatewayUrl).then((quota) => {
+          if (quota) store.set({ quota });
+        });
+      },
+      finish,
+    );
+  }
+}
+
+/**
+ * A replayed delta: text and reasoning appended, the route replaced, an activity step as the
+ * summary headline (each step once, the reasoning left alone) and cards by key. No summaries, no
+ * reasoning time and no memory reload, which the live reply already did.
+ */
+export function mergeResumedDelta(message: Message, delta: StreamDelta): Message {
+  let next = mergeDeltaCards(message, delta);
+  if (delta.content) next = { ...next, content: next.content + delta.content };
+  if (delta.reasoning) next = { ...next, reasoning: (next.reasoning ?? '') + delta.reasoning };
+  if (delta.route !== undefined) next = { ...next, route: delta.route };
+  const step = delta.activityStep;
+  if (step) {
+    const steps = next.thinkingSummary?.steps ?? [];
+    next = { ...next, thinkingSummary: { headline: step, steps: steps.includes(step) ? steps : [...steps, step] } };
+  }
+  return { ...next, streaming: true };
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
