@@ -1,0 +1,101 @@
+import type { Db } from '../db.ts';
+
+export interface KbHit {
+  chunkId: number;
+  docId: number;
+  name: string;
+  source: string;
+  page: number;
+  text: string;
+}
+
+/** Search words: blank-separated, duplicates dropped, at most eight. */
+export function queryTerms(query: string): string[] {
+  return [...new Set(query.split(/[\s,，。;；、]+/).filter(Boolean))].slice(0, 8);
+}
+
+// The trigram tokenizer matches only terms of at least three characters; shorter ones use LIKE.
+const isLong = (term: string): boolean => [...term].length >= 3;
+const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
+const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+interface Row {
+  chunk_id: number;
+  doc_id: number;
+  name: string;
+  source: string;
+  page: number;
+  text: string;
+}
+
+/** Pieces holding every term, best first. `docIds` narrows the search to some documents. */
+function searchAll(db: Db, userId: string, terms: string[], limit: number, docIds?: number[]): Row[] {
+  const long = terms.filter(isLong);
+  const short = terms.filter((t) => !isLong(t));
+  const params: unknown[] = [];
+  const where: string[] = ['c.user_id = ?'];
+  params.push(userId);
+  for (const term of short) {
+    where.push("c.text LIKE ? ESCAPE '\\'");
+    params.push(likePattern(term));
+  }
+  if (docIds) {
+    where.push(`c.doc_id IN (${docIds.map(() => '?').join(', ') || 'NULL'})`);
+    params.push(...docIds);
+  }
+  const select = 'SELECT c.id AS chunk_id, c.doc_id, d.name, d.source, c.page, c.text';
+  if (long.length > 0) {
+    return db
+      .prepare(
+        `${select}, bm25(kb_chunks_fts) AS rank FROM kb_chunks_fts
+         JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid JOIN kb_documents d ON d.id = c.doc_id
+         WHERE kb_chunks_fts MATCH ? AND ${where.join(' AND ')} ORDER BY rank LIMIT ?`,
+      )
+      .all(long.map(ftsPhrase).join(' AND '), ...params, limit) as Row[];
+  }
+  return db
+    .prepare(
+      `${select} FROM kb_chunks c JOIN kb_documents d ON d.id = c.doc_id
+       WHERE ${where.join(' AND ')} ORDER BY d.updated_at DESC, c.seq LIMIT ?`,
+    )
+    .all(...params, limit) as Row[];
+}
+
+/**
+ * The caller's pieces that match the query: those holding every term first; when none does,
+ * those holding the most terms.
+ */
+export function searchKb(db: Db, userId: string, query: string, limit: number, docIds?: number[]): KbHit[] {
+  const terms = queryTerms(query);
+  if (terms.length === 0) return [];
+  let rows = searchAll(db, userId, terms, limit, docIds);
+  if (rows.length === 0 && terms.length > 1) {
+    const hits = new Map<number, { row: Row; count: number; order: number }>();
+    let order = 0;
+    for (const term of terms)
+      for (const row of searchAll(db, userId, [term], limit * 2, docIds)) {
+        const seen = hits.get(row.chunk_id);
+        if (seen) seen.count++;
+        else hits.set(row.chunk_id, { row, count: 1, order: order++ });
+      }
+    rows = [...hits.values()]
+      .sort((a, b) => b.count - a.count || a.order - b.order)
+      .slice(0, limit)
+      .map((h) => h.row);
+  }
+  return rows.map((r) => ({ chunkId: r.chunk_id, docId: r.doc_id, name: r.name, source: r.source, page: r.page, text: r.text }));
+}
+
+/** A passage around the first term found in the text, blank runs folded. */
+export function snippetAround(text: string, terms: string[], before = 60, after = 140): string {
+  const lower = text.toLowerCase();
+  let at = -1;
+  for (const term of terms) {
+    const found = lower.indexOf(term.toLowerCase());
+    if (found >= 0 && (at < 0 || found < at)) at = found;
+  }
+  const start = Math.max(0, at - before);
+  const end = Math.min(text.length, Math.max(at, 0) + after);
+  const body = text.slice(start, end).replace(/\s+/g, ' ').trim();
+  return `${start > 0 ? '…' : ''}${body}${end < text.length ? '…' : ''}`;
+}
