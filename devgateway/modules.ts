@@ -10,4 +10,4 @@ import { webModule } from './web/web-module.ts';
 /**
  * Every module the gateway serves, in start order. A new module is one import and one entry here.
  */
-export const MODULES: GatewayModule[] = [authModule, webModule, syncModule, memoriesModule, summariesModule, jobsModule];
+export const MODULES: GatewayModule[] = [authModule, webModule, kbModule, syncModule, memoriesModule, summariesModule, jobsModule];
