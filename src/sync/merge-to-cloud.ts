@@ -1,0 +1,27 @@
+import { endpoint, jsonHeaders } from '../gateway/connection.ts';
+import type { GatewayConnection } from '../gateway/types.ts';
+import { isRecord } from './parse-sync-state.ts';
+import type { MergePayload, MergeResult } from './sync-types.ts';
+
+/** Sends one payload for the gateway to merge; any failure is "not ok" and is never retried here. */
+export async function mergeToCloud(
+  conn: GatewayConnection,
+  base: string,
+  payload: MergePayload,
+): Promise<MergeResult> {
+  try {
+    const response = await conn.fetch(endpoint(base, '/api/sync/merge'), {
+      method: 'POST',
+      headers: jsonHeaders(conn),
+      body: JSON.stringify(payload),
+    });
+    if (!response.ok) return { ok: false };
+    const body: unknown = await response.json();
+    if (!isRecord(body) || body.ok !== true) return { ok: false };
+    return typeof body.updatedAt === 'number' && Number.isFinite(body.updatedAt)
+      ? { ok: true, updatedAt: body.updatedAt }
+      : { ok: true };
+  } catch {
+    return { ok: false };
+  }
+}
