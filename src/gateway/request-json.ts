@@ -8,8 +8,11 @@ export interface PostJsonOptions {
   signal?: AbortSignal;
   /** Message of a failure whose body carries no error text; "HTTP {status}" unless given. */
   fallback?: string | ((status: number) => string);
-  /** False: always use the fallback, even when the body carries an error text. */
-  bodyMessage?: boolean;
+  /**
+   * How the error text is read from a failure's body: the gateway conventions unless given; false
+   * always uses the fallback.
+   */
+  bodyMessage?: boolean | ((body: unknown) => string | null);
 }
 
 async function readJson(response: Response): Promise<unknown> {
@@ -45,7 +48,9 @@ export async function postJson(
   if (response.ok) return parsed;
   const fallback = options.fallback ?? ((status: number) => `HTTP ${status}`);
   const fixed = typeof fallback === 'string' ? fallback : fallback(response.status);
-  const message = (options.bodyMessage === false ? null : gatewayErrorText(parsed)) ?? fixed;
+  const read = options.bodyMessage ?? true;
+  const text = read === true ? gatewayErrorText(parsed) : read === false ? null : read(parsed);
+  const message = text ?? fixed;
   throw new GatewayError(response.status, message, parsed);
 }
 

@@ -96,6 +96,7 @@ describe('edits the user waits for', () => {
   it.each([
     ['the gateway text', { error: { message: '指令太长' } }, '指令太长'],
     ['no text', '<html>', 'HTTP 502'],
+    ["a text error, which is not this endpoint's shape", { error: 'x' }, 'HTTP 502'],
   ])('a failed revise reports %s', async (_name, body, message) => {
     server.reply(() => ({ status: 502, body }));
     await expect(reviseMemories(conn, server.base, 'x')).rejects.toThrow(message);

@@ -1,3 +1,4 @@
+import { nestedErrorMessage } from '../gateway/gateway-error.ts';
 import { getJson, postJson } from '../gateway/request-json.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import type { MemoryLists } from './types.ts';
@@ -71,7 +72,9 @@ export async function reviseMemories(
 ): Promise<MemoryLists> {
   const request: { instruction: string; sectionTitle?: string } = { instruction };
   if (sectionTitle) request.sectionTitle = sectionTitle;
-  const body = await postJson(conn, base, '/api/memories/revise', request);
+  const body = await postJson(conn, base, '/api/memories/revise', request, {
+    bodyMessage: nestedErrorMessage,
+  });
   const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const lists = readMemoryLists(body);
   return {
