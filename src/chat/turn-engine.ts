@@ -8,7 +8,7 @@ import { newId as makeId } from '../core/new-id.ts';
 import type { Attachment, Conversation, Message, ThinkingSummary } from '../core/types.ts';
 import { readQuota as readQuotaCall } from '../gateway/read-quota.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
-import { listMemories as listMemoriesCall } from '../memory/list-memories.ts';
+import { listMemories as listMemoriesCall } from '../memory/memory-calls.ts';
 import type { MemoryLists } from '../memory/types.ts';
 import { isCancellation } from './cancellation.ts';
 import { followJob as followJobCall } from './follow-job.ts';
