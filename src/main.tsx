@@ -1,5 +1,15 @@
 import { render } from 'preact';
-import { App } from './screen/app.tsx';
+import { openLocalStores } from './core/local-stores.ts';
+import { browserConnection } from './gateway/browser-connection.ts';
+import { createApp } from './screen/app.tsx';
+import './styles/app.css';
 
-const root = document.getElementById('app');
-if (root) render(<App />, root);
+// The stores are read into memory before the first render, so every load is synchronous after.
+async function start(): Promise<void> {
+  const stores = await openLocalStores();
+  const app = createApp(stores, browserConnection());
+  const root = document.getElementById('app');
+  if (root) render(app.render(), root);
+}
+
+void start();

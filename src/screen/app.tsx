@@ -1,4 +1,63 @@
-// Root of the client; the main screen takes over from here.
-export function App() {
-  return <main class="app-root" />;
+import { createLiveStore, type LiveStore } from '../chat/live-store.ts';
+import { createTurnEngine } from '../chat/turn-engine.ts';
+import type { LocalStores } from '../core/local-stores.ts';
+import type { GatewayConnection } from '../gateway/types.ts';
+import { createComposerStore } from './composer-store.ts';
+import { MainScreen } from './main-screen.tsx';
+
+export interface AppParts {
+  store: LiveStore;
+  render: () => preact.JSX.Element;
+}
+
+/**
+ * Builds the live state from the opened stores (session, settings, conversations, folders, in
+ * that order) and the turn engine over it. Every start shows the empty screen.
+ */
+export function createApp(stores: LocalStores, conn: GatewayConnection): AppParts {
+  const session = stores.loadSession();
+  const settings = stores.loadSettings();
+  const conversations = stores.loadConversations();
+  const folders = stores.loadFolders();
+  const store = createLiveStore({
+    session,
+    settings,
+    conversations,
+    folders,
+    openId: null,
+    pendingFolderId: null,
+    models: [],
+    quota: null,
+    memories: [],
+    memorySections: [],
+    busy: false,
+    summarizing: new Set(),
+  });
+  const composer = createComposerStore();
+  const field: { current: HTMLTextAreaElement | null } = { current: null };
+  const engine = createTurnEngine({
+    store,
+    conn,
+    composer: {
+      text: () => composer.get().text,
+      attachments: () => composer.get().attachments,
+      clear: () => {
+        composer.set({ text: '', attachments: [], focused: false });
+        field.current?.blur();
+      },
+    },
+  });
+  return {
+    store,
+    render: () => (
+      <MainScreen
+        store={store}
+        stores={stores}
+        engine={engine}
+        composer={composer}
+        conn={conn}
+        field={field}
+      />
+    ),
+  };
 }

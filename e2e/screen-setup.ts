@@ -1,0 +1,46 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { signUpTestUser, type TestAccount } from '../devgateway/auth/test-account.ts';
+import type { Gateway } from '../devgateway/server.ts';
+import { newPhone, settingsFor } from './harness.ts';
+
+export const SETTINGS_KEY = 'tolvane.mobile.settings.v1';
+export const SESSION_KEY = 'tolvane.mobile.auth.v1';
+
+export interface SignedInPhone {
+  context: BrowserContext;
+  page: Page;
+  account: TestAccount;
+}
+
+/** A phone signed in to a fresh account on the gateway, at the empty screen. */
+export async function signedInPhone(
+  browser: Browser,
+  gateway: Gateway,
+  options: {
+    colorScheme?: 'light' | 'dark';
+    settings?: Record<string, unknown>;
+    storage?: Record<string, string>;
+  } = {},
+): Promise<SignedInPhone> {
+  const account = await signUpTestUser(gateway);
+  const context = await newPhone(browser, {
+    colorScheme: options.colorScheme ?? 'light',
+    storage: {
+      [SETTINGS_KEY]: settingsFor(gateway.url, options.settings ?? {}),
+      [SESSION_KEY]: JSON.stringify({ token: account.token, user: account.user }),
+      ...options.storage,
+    },
+  });
+  const page = await context.newPage();
+  await page.goto(gateway.url);
+  await page.getByRole('button', { name: '菜单' }).waitFor();
+  return { context, page, account };
+}
+
+/** Types into the composer and presses send. */
+export async function send(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: '与 Tolvane 对话' });
+  await field.click();
+  await field.fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}

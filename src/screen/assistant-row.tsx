@@ -1,0 +1,101 @@
+import { memo } from 'preact/compat';
+import type { Message } from '../core/types.ts';
+import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from './icons.tsx';
+import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
+import type { RowActions } from './row-actions.ts';
+
+interface AssistantRowProps {
+  message: Message;
+  index: number;
+  gatewayUrl: string;
+  copied: boolean;
+  menuOpen: boolean;
+  summarizing: boolean;
+  actions: RowActions;
+}
+
+function AssistantRowView({
+  message,
+  index,
+  gatewayUrl,
+  copied,
+  menuOpen,
+  summarizing,
+  actions,
+}: AssistantRowProps) {
+  const streaming = message.streaming === true;
+  const hasContent = message.content !== '';
+  const showActions = !streaming && (hasContent || Boolean(message.error));
+
+  return (
+    <div class="row row-assistant" data-message-id={message.id} data-assistant-id={message.id}>
+      {/* Card groups before the reply (weather, recipe, places, itinerary, news, vocabulary) land here. */}
+      {(message.reasoning ?? '') !== '' && (
+        <ThinkingTriggerSlot
+          message={message}
+          summarizing={summarizing}
+          onOpen={() => actions.openThinking(message, index)}
+        />
+      )}
+      {hasContent ? (
+        <ReplySlot text={message.content} gatewayUrl={gatewayUrl} streaming={streaming} />
+      ) : streaming ? (
+        <div class="pulse-dot" role="status" aria-label="正在回复" />
+      ) : null}
+      {/* Card groups after the reply (quiz, translation, and image galleries once not streaming) land here. */}
+      {message.error && (
+        <div class="error-box" role="alert">
+          {message.error}
+        </div>
+      )}
+      {showActions && (
+        <div class="action-row">
+          {hasContent && (
+            <button
+              type="button"
+              class="icon-button action"
+              aria-label="复制"
+              onClick={() => actions.copyMessage(message)}
+            >
+              {copied ? <CheckIcon size={18} /> : <CopyIcon size={18} />}
+            </button>
+          )}
+          {hasContent && (
+            <button
+              type="button"
+              class="icon-button action"
+              aria-label="分享"
+              onClick={() => actions.shareMessage(message)}
+            >
+              <ShareIcon size={18} />
+            </button>
+          )}
+          <button
+            type="button"
+            class={menuOpen ? 'icon-button action active' : 'icon-button action'}
+            aria-label="更多操作"
+            aria-expanded={menuOpen}
+            onClick={(e) =>
+              actions.openAssistantMenu(message, index, e.currentTarget.getBoundingClientRect())
+            }
+          >
+            <MoreIcon size={18} />
+          </button>
+          {message.memoryUpdated === true && <span class="memory-tag">· 记忆已更新</span>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const AssistantRow = memo(
+  AssistantRowView,
+  (a, b) =>
+    a.message === b.message &&
+    a.index === b.index &&
+    a.copied === b.copied &&
+    a.menuOpen === b.menuOpen &&
+    a.summarizing === b.summarizing &&
+    a.gatewayUrl === b.gatewayUrl &&
+    a.actions === b.actions,
+);

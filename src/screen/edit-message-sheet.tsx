@@ -1,0 +1,35 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { TitledSheet } from './titled-sheet.tsx';
+
+interface EditMessageSheetProps {
+  initialText: string;
+  busy: boolean;
+  onClose: () => void;
+  onSave: (text: string) => void;
+}
+
+export function EditMessageSheet({ initialText, busy, onClose, onSave }: EditMessageSheetProps) {
+  const [text, setText] = useState(initialText);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+  return (
+    <TitledSheet title="编辑消息（创建新分支）" onClose={onClose} class="edit-sheet">
+      <textarea
+        ref={field}
+        class="edit-field"
+        rows={4}
+        value={text}
+        aria-label="消息内容"
+        onInput={(e) => setText(e.currentTarget.value)}
+      />
+      <button type="button" class="primary-button" disabled={busy} onClick={() => onSave(text)}>
+        保存并重新生成
+      </button>
+    </TitledSheet>
+  );
+}

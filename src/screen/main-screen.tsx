@@ -1,0 +1,515 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { LiveStore } from '../chat/live-store.ts';
+import type { TurnEngine } from '../chat/turn-engine.ts';
+import { summarizeThinking } from '../chat/summarize-thinking.ts';
+import type { LocalStores } from '../core/local-stores.ts';
+import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
+import type { GatewayConnection } from '../gateway/types.ts';
+import { SignInScreen } from '../sync/sign-in-screen.tsx';
+import { AddSheet } from './add-sheet.tsx';
+import { applyTheme, systemPrefersDark } from './apply-theme.ts';
+import { backStep, CLOSED_LAYERS, createExitGuard, type OpenLayers } from './back-order.ts';
+import { BranchTreeSheet } from './branch-tree-sheet.tsx';
+import { branchOps } from './branch-ops.ts';
+import { shareViaSystem, writeClipboard } from './clipboard.ts';
+import { Composer } from './composer.tsx';
+import type { ComposerStore } from './composer-store.ts';
+import { EditMessageSheet } from './edit-message-sheet.tsx';
+import { pickGreeting } from './greeting.ts';
+import { Hero } from './hero.tsx';
+import { assistantMenuPlacement, userMenuPlacement } from './menu-placement.ts';
+import { AssistantMessageMenu, UserMessageMenu } from './message-menus.tsx';
+import { MessageList, isNearEnd, scrollToEnd, type ListScroll } from './message-list.tsx';
+import { ModelSheet } from './model-sheet.tsx';
+import { effortLabel, modelShortName } from './model-names.ts';
+import { quoteIntoText } from './quote-into-text.ts';
+import { ThinkingSheetSlot } from './render-slots.tsx';
+import type { RowActions } from './row-actions.ts';
+import {
+  IME_SETTLED_EVENT,
+  imeSettledHeight,
+  registerBackHook,
+  runOverlayBack,
+  vibrate,
+} from './shell-bridge.ts';
+import { createToastTimer } from './toast-timer.ts';
+import { TopBar } from './top-bar.tsx';
+import { useLiveState } from './use-live-state.ts';
+import { startRefreshTriggers } from './refresh-triggers.ts';
+
+export const COPY_CHECK_MS = 1600;
+const QUOTE_FOCUS_MS = 30;
+const STICK_TO_END_WITHIN = 120;
+
+export interface MainScreenProps {
+  store: LiveStore;
+  stores: LocalStores;
+  engine: TurnEngine;
+  composer: ComposerStore;
+  conn: GatewayConnection;
+  /** The composer's text field, shared with the engine's composer so a send can close the keyboard. */
+  field: { current: HTMLTextAreaElement | null };
+}
+
+interface UserMenuState {
+  message: Message;
+  index: number;
+  right: number;
+  top: number;
+}
+interface AssistantMenuState {
+  message: Message;
+  index: number;
+  left: number;
+  top: number;
+  upward: boolean;
+}
+interface EditSheetState {
+  index: number;
+  text: string;
+}
+
+type Layers = Omit<
+  OpenLayers,
+  'editMessageSheet' | 'userMessageMenu' | 'assistantMessageMenu' | 'thinkingSheet'
+>;
+const CLOSED: Layers = CLOSED_LAYERS;
+
+export function MainScreen({ store, stores, engine, composer, conn, field }: MainScreenProps) {
+  const live = useLiveState(store, (s) => s);
+  const { session, settings, conversations, folders, openId, busy } = live;
+  const open = openId === null ? undefined : conversations.find((c) => c.id === openId);
+
+  const [layers, setLayers] = useState<Layers>(CLOSED);
+  const [userMenu, setUserMenu] = useState<UserMenuState | null>(null);
+  const [assistantMenu, setAssistantMenu] = useState<AssistantMenuState | null>(null);
+  const [editSheet, setEditSheet] = useState<EditSheetState | null>(null);
+  const [thinkingId, setThinkingId] = useState<string | null>(null);
+  const [copiedId, setCopiedId] = useState<string | null>(null);
+  const [toast, setToast] = useState<string | null>(null);
+  const [greeting, setGreeting] = useState(() => pickGreeting(settings.userName, null));
+  const scroll = useRef<ListScroll>({ element: null, branchSwitchPending: false }).current;
+  const stickToEnd = useRef(true);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const toastTimer = useMemo(() => createToastTimer(setToast), []);
+  useEffect(() => () => toastTimer.dispose(), [toastTimer]);
+  const showToast = toastTimer.show;
+
+  // Everything the long-lived handlers read, current at each render.
+  const latest = useRef({ live, layers, userMenu, assistantMenu, editSheet, thinkingId, open });
+  latest.current = { live, layers, userMenu, assistantMenu, editSheet, thinkingId, open };
+
+  // --- Live state written back to the stores (the store layer coalesces the list writes).
+  useEffect(
+    () =>
+      store.subscribe((next, prev) => {
+        if (next.settings !== prev.settings) stores.saveSettings(next.settings);
+        if (next.conversations !== prev.conversations) stores.saveConversations(next.conversations);
+        if (next.folders !== prev.folders) stores.saveFolders(next.folders);
+      }),
+    [store, stores],
+  );
+
+  // --- Theme and font, again whenever either setting or the system scheme changes.
+  useEffect(() => {
+    const media = systemPrefersDark();
+    const apply = (): void => void applyTheme(settings.theme, settings.fontStyle, media?.matches ?? false);
+    apply();
+    media?.addEventListener?.('change', apply);
+    return () => media?.removeEventListener?.('change', apply);
+  }, [settings.theme, settings.fontStyle]);
+
+  // --- Refreshes and the session check.
+  useEffect(() => startRefreshTriggers({ store, stores, conn, showToast }), [store, stores, conn]);
+
+  // --- Greeting: drawn anew when the empty screen returns, and when the nickname changes there.
+  const greetingKey = useRef({ openId, userName: settings.userName });
+  useEffect(() => {
+    const before = greetingKey.current;
+    greetingKey.current = { openId, userName: settings.userName };
+    const returned = before.openId !== null && openId === null;
+    const renamed = openId === null && before.userName !== settings.userName;
+    if (returned || renamed) setGreeting((g) => pickGreeting(settings.userName, g));
+  }, [openId, settings.userName]);
+
+  // --- Operations offered to the hosted screens.
+  const copyText = async (text: string): Promise<boolean> => {
+    const done = await writeClipboard(text);
+    showToast(done ? '已复制' : '复制失败');
+    return done;
+  };
+  const updatePref = <K extends keyof Settings>(fieldName: K, value: Settings[K]): void => {
+    store.set((s) => ({ settings: { ...s.settings, [fieldName]: value, preferencesUpdatedAt: Date.now() } }));
+  };
+  const quoteIntoComposer = (text: string): void => {
+    const next = quoteIntoText(composer.get().text, text);
+    if (next === null) return;
+    composer.set({ text: next, focused: true });
+    setTimeout(() => {
+      const el = field.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    }, QUOTE_FOCUS_MS);
+  };
+  const completeSignIn = (next: Session): void => {
+    stores.saveSession(next);
+    const name = next.user.displayName?.trim() ?? '';
+    store.set((s) => ({
+      session: next,
+      settings: name ? { ...s.settings, fullName: name, userName: name } : s.settings,
+    }));
+    showToast(`欢迎回来，${name || next.user.email || ''}`);
+  };
+  const signOut = (): void => {
+    stores.clearSession();
+    stores.clearConversationStores();
+    store.set({
+      session: null,
+      conversations: [],
+      folders: [],
+      memories: [],
+      memorySections: [],
+      openId: null,
+      quota: null,
+    });
+    setLayers((l) => ({ ...l, settingsPage: null, drawer: false }));
+    showToast('已退出登录');
+  };
+  const newConversation = (): void => {
+    store.set({ openId: null });
+    composer.clear();
+    setLayers((l) => ({ ...l, branchSheet: false }));
+  };
+
+  const branches = branchOps(store, scroll);
+
+  // --- Rows' actions: one object for the life of the screen.
+  const actions = useMemo<RowActions>(
+    () => ({
+      openUserMenu: (message, index, bubble) => {
+        window.getSelection()?.removeAllRanges();
+        if (latest.current.live.settings.haptics) vibrate(14);
+        const place = userMenuPlacement({ width: window.innerWidth, height: window.innerHeight }, bubble);
+        setUserMenu({ message, index, ...place });
+      },
+      openAssistantMenu: (message, index, button) => {
+        const place = assistantMenuPlacement(
+          { width: window.innerWidth, height: window.innerHeight },
+          button,
+        );
+        setAssistantMenu({ message, index, ...place });
+      },
+      switchSibling: (index, step) => branches.switchSibling(index, step),
+      copyMessage: (message) => {
+        void copyText(message.content);
+        if (copyTimer.current !== null) clearTimeout(copyTimer.current);
+        setCopiedId(message.id);
+        copyTimer.current = setTimeout(() => {
+          copyTimer.current = null;
+          setCopiedId(null);
+        }, COPY_CHECK_MS);
+      },
+      shareMessage: (message) => {
+        const text = message.content.trim();
+        if (!text) return;
+        void shareViaSystem(text).then((outcome) => {
+          if (outcome === 'unavailable') actions.copyMessage(message);
+        });
+      },
+      openThinking: (message, index) => {
+        setThinkingId(message.id);
+        const state = store.get();
+        const conversation = state.conversations.find((c) => c.id === state.openId);
+        if (message.thinkingSummary || state.summarizing.has(message.id) || !conversation) return;
+        let question = '';
+        for (let i = index - 1; i >= 0; i--) {
+          const m = conversation.messages[i];
+          if (m?.role === 'user') {
+            question = m.content;
+            break;
+          }
+        }
+        const mark = (on: boolean): void =>
+          store.set((s) => {
+            const summarizing = new Set(s.summarizing);
+            if (on) summarizing.add(message.id);
+            else summarizing.delete(message.id);
+            return { summarizing };
+          });
+        mark(true);
+        void summarizeThinking(conn, state.settings.gatewayUrl, {
+          question,
+          reasoning: message.reasoning ?? '',
+          streaming: message.streaming === true && message.content === '',
+        })
+          .then((summary) => {
+            if (summary)
+              store.updateMessage(conversation.id, message.id, (m) => ({ ...m, thinkingSummary: summary }));
+          })
+          .finally(() => mark(false));
+      },
+    }),
+    [],
+  );
+
+  // --- Back gesture.
+  const exitGuard = useMemo(() => createExitGuard(() => Date.now()), []);
+  useEffect(
+    () =>
+      registerBackHook(() => {
+        if (runOverlayBack()) return true;
+        const now = latest.current;
+        const step = backStep({
+          ...now.layers,
+          editMessageSheet: now.editSheet !== null,
+          userMessageMenu: now.userMenu !== null,
+          assistantMessageMenu: now.assistantMenu !== null,
+          thinkingSheet: now.thinkingId !== null,
+        });
+        if (step === null) {
+          if (exitGuard() === 'exit') return false;
+          showToast('再滑一次退出应用');
+          return true;
+        }
+        if (step.kind === 'closeCamera') window.dispatchEvent(new Event('tolvane-close-camera'));
+        else if (step.kind === 'modelSheet') setLayers((l) => ({ ...l, modelSheet: step.page }));
+        else if (step.kind === 'settingsPage') setLayers((l) => ({ ...l, settingsPage: step.page }));
+        else if (step.layer === 'editMessageSheet') setEditSheet(null);
+        else if (step.layer === 'userMessageMenu') setUserMenu(null);
+        else if (step.layer === 'assistantMessageMenu') setAssistantMenu(null);
+        else if (step.layer === 'thinkingSheet') setThinkingId(null);
+        else setLayers((l) => ({ ...l, [step.layer]: false }));
+        return true;
+      }),
+    [],
+  );
+
+  // --- The keyboard settled: keep the end of the list in view if it was there on focus.
+  useEffect(() => {
+    const onSettled = (e: Event): void => {
+      if (imeSettledHeight(e) > 0 && stickToEnd.current)
+        requestAnimationFrame(() => scrollToEnd(scroll.element));
+    };
+    window.addEventListener(IME_SETTLED_EVENT, onSettled);
+    return () => window.removeEventListener(IME_SETTLED_EVENT, onSettled);
+  }, []);
+
+  if (!session) {
+    return (
+      <div class="app-root">
+        <SignInScreen gatewayUrl={settings.gatewayUrl} onSignedIn={completeSignIn} />
+        {toast !== null && <Toast text={toast} />}
+      </div>
+    );
+  }
+
+  const currentModel = open?.model || settings.defaultModel;
+  const modelLabel = modelShortName(currentModel, live.models);
+  const pendingFolder = live.pendingFolderId ? folders.find((f) => f.id === live.pendingFolderId) : undefined;
+  const folderOfOpen = open?.folderId ? folders.find((f) => f.id === open.folderId) : undefined;
+  const thinkingMessage = thinkingId && open ? open.messages.find((m) => m.id === thinkingId) : undefined;
+
+  const retryAssistant = (index: number): void => {
+    const state = store.get();
+    const conversation = state.conversations.find((c) => c.id === state.openId);
+    if (!conversation || state.busy) return;
+    for (let i = index - 1; i >= 0; i--) {
+      if (conversation.messages[i]?.role === 'user') {
+        engine.branchTurn(i);
+        return;
+      }
+    }
+    if (index > 0) {
+      void engine.runTurn(
+        conversation.id,
+        conversation.model || state.settings.defaultModel,
+        conversation.messages.slice(0, index),
+      );
+    }
+  };
+
+  const saveEdit = (text: string): void => {
+    const sheet = latest.current.editSheet;
+    const state = store.get();
+    if (!sheet || !state.openId || state.busy) return;
+    const trimmed = text.trim();
+    if (!trimmed) {
+      showToast('消息内容不能为空');
+      return;
+    }
+    setEditSheet(null);
+    engine.branchTurn(sheet.index, trimmed);
+  };
+
+  return (
+    <div class={open ? 'app-root has-conversation' : 'app-root empty'}>
+      <TopBar
+        title={open?.title ?? ''}
+        branchLabel={open ? branches.label(open.messages) : null}
+        hasConversation={Boolean(open)}
+        onMenu={() => setLayers((l) => ({ ...l, drawer: true }))}
+        onBranches={() => setLayers((l) => ({ ...l, branchSheet: true }))}
+        onNew={newConversation}
+      />
+      <main class="screen-body">
+        {open ? (
+          <MessageList
+            openId={open.id}
+            messages={open.messages}
+            busy={busy}
+            gatewayUrl={settings.gatewayUrl}
+            copiedId={copiedId}
+            menuMessageId={assistantMenu?.message.id ?? null}
+            summarizing={live.summarizing}
+            loadingFromCloud={false}
+            actions={actions}
+            scroll={scroll}
+          />
+        ) : (
+          <Hero
+            greeting={greeting}
+            haptics={settings.haptics}
+            folderName={pendingFolder?.name ?? null}
+            onLogo={() => setGreeting((g) => pickGreeting(settings.userName, g))}
+            onFolder={() => setLayers((l) => ({ ...l, folderPicker: true }))}
+          />
+        )}
+      </main>
+      <footer class="composer-dock">
+        <Composer
+          composer={composer}
+          busy={busy}
+          modelLabel={modelLabel}
+          effortLabel={effortLabel(settings.reasoningEffort)}
+          fieldRef={field}
+          onSend={() => engine.sendMessage()}
+          onAdd={() => setLayers((l) => ({ ...l, addSheet: true }))}
+          onModel={() => setLayers((l) => ({ ...l, modelSheet: 'model' }))}
+          onFocusField={() => {
+            stickToEnd.current = isNearEnd(scroll.element, STICK_TO_END_WITHIN);
+          }}
+        />
+      </footer>
+
+      {layers.addSheet && (
+        <AddSheet
+          folderName={(open ? folderOfOpen?.name : pendingFolder?.name) ?? null}
+          webSearch={settings.webSearch}
+          memory={settings.memory}
+          onClose={() => setLayers((l) => ({ ...l, addSheet: false }))}
+          onFolder={() => setLayers((l) => ({ ...l, addSheet: false, folderPicker: true }))}
+          onToggle={(name, value) => updatePref(name, value)}
+        />
+      )}
+      {layers.modelSheet !== 'closed' && (
+        <ModelSheet
+          page={layers.modelSheet}
+          models={live.models}
+          currentModel={currentModel}
+          effort={settings.reasoningEffort}
+          onPage={(page) => setLayers((l) => ({ ...l, modelSheet: page }))}
+          onPickModel={(id) => {
+            updatePref('defaultModel', id);
+            if (open) store.updateConversation(open.id, (c: Conversation) => ({ ...c, model: id }));
+            setLayers((l) => ({ ...l, modelSheet: 'closed' }));
+          }}
+          onPickEffort={(id) => updatePref('reasoningEffort', id)}
+          onClose={() => setLayers((l) => ({ ...l, modelSheet: 'closed' }))}
+        />
+      )}
+      {layers.branchSheet && open && (
+        <BranchTreeSheet
+          messages={open.messages}
+          onJump={(path: SwitchStep[]) => {
+            branches.switchToPath(path);
+            setLayers((l) => ({ ...l, branchSheet: false }));
+          }}
+          onClose={() => setLayers((l) => ({ ...l, branchSheet: false }))}
+        />
+      )}
+      {thinkingMessage && (
+        <ThinkingSheetSlot
+          message={thinkingMessage}
+          summarizing={live.summarizing.has(thinkingMessage.id)}
+          onClose={() => setThinkingId(null)}
+        />
+      )}
+      {userMenu && (
+        <UserMessageMenu
+          createdAt={userMenu.message.createdAt}
+          right={userMenu.right}
+          top={userMenu.top}
+          onClose={() => setUserMenu(null)}
+          onCopy={() => {
+            setUserMenu(null);
+            void copyText(userMenu.message.content);
+          }}
+          onRetry={() => {
+            setUserMenu(null);
+            engine.branchTurn(userMenu.index);
+          }}
+          onEdit={() => {
+            setUserMenu(null);
+            setEditSheet({ index: userMenu.index, text: userMenu.message.content });
+          }}
+        />
+      )}
+      {assistantMenu && (
+        <AssistantMessageMenu
+          createdAt={assistantMenu.message.createdAt}
+          left={assistantMenu.left}
+          top={assistantMenu.top}
+          upward={assistantMenu.upward}
+          modelName={modelLabel}
+          onClose={() => setAssistantMenu(null)}
+          onBranch={() => {
+            setAssistantMenu(null);
+            if (branches.toNewConversation(assistantMenu.index)) showToast('已在新聊天中创建分支');
+          }}
+          onRetry={() => {
+            setAssistantMenu(null);
+            retryAssistant(assistantMenu.index);
+          }}
+        />
+      )}
+      {editSheet && (
+        <EditMessageSheet
+          initialText={editSheet.text}
+          busy={busy}
+          onClose={() => setEditSheet(null)}
+          onSave={saveEdit}
+        />
+      )}
+      {toast !== null && <Toast text={toast} />}
+      <ScreenHandles
+        signOut={signOut}
+        quoteIntoComposer={quoteIntoComposer}
+        copyText={copyText}
+        showToast={showToast}
+      />
+    </div>
+  );
+}
+
+function Toast({ text }: { text: string }) {
+  return (
+    <div class="toast" role="status" aria-live="polite">
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The operations that hosted screens (drawer, settings, selection toolbar, library) will be handed.
+ * Until they are mounted here, nothing renders; the placeholder keeps the operations referenced.
+ */
+function ScreenHandles(_props: {
+  signOut: () => void;
+  quoteIntoComposer: (text: string) => void;
+  copyText: (text: string) => Promise<boolean>;
+  showToast: (text: string) => void;
+}) {
+  return null;
+}

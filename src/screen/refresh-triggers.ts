@@ -1,0 +1,54 @@
+import type { LiveStore } from '../chat/live-store.ts';
+import type { LocalStores } from '../core/local-stores.ts';
+import { listModels } from '../gateway/list-models.ts';
+import { readQuota } from '../gateway/read-quota.ts';
+import type { GatewayConnection } from '../gateway/types.ts';
+import { watchSession } from '../sync/session-check.ts';
+
+interface RefreshDeps {
+  store: LiveStore;
+  stores: LocalStores;
+  conn: GatewayConnection;
+  showToast: (text: string) => void;
+}
+
+/** What a refresh depends on: a change of any of these (with a session) starts one. */
+function refreshKey(store: LiveStore): string {
+  const { session, settings } = store.get();
+  return session
+    ? JSON.stringify([session.token, session.user.id, settings.gatewayUrl, settings.defaultModel])
+    : '';
+}
+
+/**
+ * Starts the refresh whenever the session, the gateway address or the default model changes
+ * while signed in (at start too), and checks the session against the gateway. The refresh reads
+ * the model list and the quota; answers for an older key are dropped. Returns the stop function.
+ */
+export function startRefreshTriggers({ store, stores, conn, showToast }: RefreshDeps): () => void {
+  let key = '';
+  const refresh = (): void => {
+    const next = refreshKey(store);
+    if (next === key) return;
+    key = next;
+    if (!next) return;
+    const base = store.get().settings.gatewayUrl;
+    void Promise.all([listModels(conn, base), readQuota(conn, base)]).then(([models, quota]) => {
+      if (refreshKey(store) !== next) return;
+      store.set(quota ? { models, quota } : { models });
+    });
+  };
+  refresh();
+  const unsubscribe = store.subscribe(refresh);
+  const stopCheck = watchSession({
+    store,
+    fetch: conn.fetch,
+    saveSession: stores.saveSession,
+    clearSession: stores.clearSession,
+    showToast,
+  });
+  return () => {
+    unsubscribe();
+    stopCheck();
+  };
+}

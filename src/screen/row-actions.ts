@@ -1,0 +1,14 @@
+import type { Message } from '../core/types.ts';
+
+/**
+ * What rows may do, as one object that stays the same for the life of the screen, so that rows
+ * memoised by message identity are not re-rendered when the screen's own state changes.
+ */
+export interface RowActions {
+  openUserMenu: (message: Message, index: number, bubble: DOMRect) => void;
+  openAssistantMenu: (message: Message, index: number, button: DOMRect) => void;
+  switchSibling: (index: number, step: -1 | 1) => void;
+  copyMessage: (message: Message) => void;
+  shareMessage: (message: Message) => void;
+  openThinking: (message: Message, index: number) => void;
+}

@@ -1,0 +1,107 @@
+import { memo } from 'preact/compat';
+import { useMemo, useRef } from 'preact/hooks';
+import type { Message } from '../core/types.ts';
+import { ChevronLeftIcon, ChevronRightIcon } from './icons.tsx';
+import { createLongPress } from './long-press.ts';
+import type { RowActions } from './row-actions.ts';
+
+interface UserRowProps {
+  message: Message;
+  index: number;
+  busy: boolean;
+  actions: RowActions;
+}
+
+function UserRowView({ message, index, busy, actions }: UserRowProps) {
+  const bubble = useRef<HTMLDivElement>(null);
+  const open = (): void => {
+    const box = bubble.current?.getBoundingClientRect();
+    if (box) actions.openUserMenu(message, index, box);
+  };
+  const press = useMemo(() => createLongPress(open), [message, index]);
+  const attachments = message.attachments ?? [];
+  const siblings = message.siblings ?? [];
+  const versions = siblings.length;
+  const active = Math.min(Math.max(message.activeSibling ?? 0, 0), Math.max(versions - 1, 0));
+
+  return (
+    <div class="row row-user" data-message-id={message.id}>
+      {attachments.length > 0 && (
+        <div class="row-attachments">
+          {attachments.map((a) =>
+            a.isImage ? (
+              <img
+                key={a.id}
+                class="row-thumb"
+                src={a.dataUrl}
+                alt={a.name}
+                loading="lazy"
+                decoding="async"
+              />
+            ) : (
+              <span key={a.id} class="row-file-badge">
+                {a.name}
+              </span>
+            ),
+          )}
+        </div>
+      )}
+      {message.content !== '' && (
+        <div
+          ref={bubble}
+          class="bubble"
+          onTouchStart={(e) => {
+            const t = e.touches[0];
+            if (t) press.down(t.clientX, t.clientY);
+          }}
+          onTouchMove={(e) => {
+            const t = e.touches[0];
+            if (t) press.move(t.clientX, t.clientY);
+          }}
+          onTouchEnd={press.cancel}
+          onTouchCancel={press.cancel}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            press.cancel();
+            open();
+          }}
+        >
+          {message.content}
+        </div>
+      )}
+      {versions >= 2 && (
+        <div class="branch-arrows">
+          <button
+            type="button"
+            class="icon-button small"
+            aria-label="上一个分支"
+            disabled={busy || active <= 0}
+            onClick={() => actions.switchSibling(index, -1)}
+          >
+            <ChevronLeftIcon size={16} />
+          </button>
+          <span class="branch-count">{`${active + 1} / ${versions}`}</span>
+          <button
+            type="button"
+            class="icon-button small"
+            aria-label="下一个分支"
+            disabled={busy || active >= versions - 1}
+            onClick={() => actions.switchSibling(index, 1)}
+          >
+            <ChevronRightIcon size={16} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const UserRow = memo(
+  UserRowView,
+  (a, b) =>
+    a.message === b.message &&
+    a.index === b.index &&
+    a.actions === b.actions &&
+    // busy only changes the branch arrows
+    (a.busy === b.busy || (b.message.siblings?.length ?? 0) < 2),
+);
