@@ -9,7 +9,7 @@ import { fetchSyncHistory } from './fetch-sync-history.ts';
 import { fetchSyncState } from './fetch-sync-state.ts';
 import { conversationsPayload, preferencesPayload, profilePayload } from './merge-payloads.ts';
 import { mergeToCloud } from './merge-to-cloud.ts';
-import type { DeletionLists, PendingDeletions } from './pending-deletions.ts';
+import type { PendingDeletions } from './pending-deletions.ts';
 import { shouldTakeOpenedCopy } from './should-take-opened-copy.ts';
 import {
   GATEWAY_ID_PREFIX,
@@ -74,7 +74,9 @@ export interface CloudSync {
   /** Sets profile fields, stamps the profile and merges it at once. */
   saveProfile: (fields: Partial<Pick<Settings, ProfileField>>) => void;
   /** Notes a deletion made on this device, so the next conversation merge tells the gateway. */
-  recordDeletion: (kind: keyof DeletionLists, id: string) => void;
+  recordDeletion: (kind: 'conversation' | 'folder', id: string) => void;
+  /** Settles when every merge and cloud-copy load started so far has answered. */
+  idle: () => Promise<void>;
   dispose: () => void;
 }
 
@@ -101,6 +103,13 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const base = (): string => store.get().settings.gatewayUrl;
   const userId = (): string | null => store.get().session?.user.id ?? null;
 
+  const inFlight = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work));
+    return work;
+  };
+
   const send = async (payload: MergePayload): Promise<boolean> => {
     const result = await mergeToCloud(conn, base(), payload);
     if (result.ok) setStatus({ cloudSyncedAt: result.updatedAt ?? now() });
@@ -118,7 +127,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (!s.session || !status.cloudLoaded || s.busy) return;
     conversationTimer = timers.setTimeout(() => {
       conversationTimer = null;
-      void mergeConversations();
+      void track(mergeConversations());
     }, CONVERSATION_MERGE_DELAY_MS);
   };
   const mergeConversations = async (): Promise<void> => {
@@ -200,7 +209,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const t = now();
     if (t - lastThrottled < DRAWER_REFRESH_INTERVAL_MS) return;
     lastThrottled = t;
-    void refreshFromGateway(true);
+    void track(refreshFromGateway(true));
   };
 
   const openConversation: CloudSync['openConversation'] = (id, options = {}) => {
@@ -211,7 +220,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const madeByGateway = id.startsWith(GATEWAY_ID_PREFIX) && !id.startsWith(MIRROR_ID_PREFIX);
     if (!empty && !madeByGateway) return;
     if (empty) setStatus({ loadingConversationId: id });
-    void fetchCloudConversation(conn, base(), id).then((cloud) => {
+    void track(fetchCloudConversation(conn, base(), id)).then((cloud) => {
       if (status.loadingConversationId === id) setStatus({ loadingConversationId: null });
       if (!cloud || cloud.messages.length === 0) return;
       const local = store.get().conversations.find((c) => c.id === id);
@@ -228,7 +237,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (prefsTimer !== null) timers.clearTimeout(prefsTimer);
     prefsTimer = timers.setTimeout(() => {
       prefsTimer = null;
-      if (store.get().session) void send(preferencesPayload(settings, stampedAt));
+      if (store.get().session) void track(send(preferencesPayload(settings, stampedAt)));
     }, PREFERENCES_MERGE_DELAY_MS);
   };
 
@@ -236,7 +245,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const stampedAt = now();
     const settings: Settings = { ...store.get().settings, ...fields, profileUpdatedAt: stampedAt };
     store.set({ settings });
-    if (store.get().session) void send(profilePayload(settings, stampedAt));
+    if (store.get().session) void track(send(profilePayload(settings, stampedAt)));
   };
 
   return {
@@ -250,15 +259,21 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     refreshFromGateway,
     throttledRefresh,
     syncNow: async () => {
-      await refreshFromGateway(true);
-      deps.showToast(SYNC_NOW_TOAST);
+      try {
+        await refreshFromGateway(true);
+      } finally {
+        deps.showToast(SYNC_NOW_TOAST);
+      }
     },
     openConversation,
     updatePref,
     saveProfile,
     recordDeletion: (kind, id) => {
       const user = userId();
-      if (user) deps.deletions.add(user, kind, id);
+      if (user) deps.deletions.add(user, kind === 'conversation' ? 'conversations' : 'folders', id);
+    },
+    idle: async () => {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },
     dispose: () => {
       unsubscribe();

@@ -23,7 +23,8 @@ async function post(
   let data: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(await response.text());
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      data = parsed as Record<string, unknown>;
   } catch {
     /* a body that is not JSON counts as an empty object */
   }
@@ -44,7 +45,8 @@ const withoutBlank = (body: Record<string, string>, key: string): Record<string,
 function sessionFrom(data: Record<string, unknown>, fallback: string): Session {
   const token = data.token;
   const user = data.user;
-  if (typeof token !== 'string' || !token.trim() || !user || typeof user !== 'object') throw new SignInError(fallback);
+  if (typeof token !== 'string' || !token.trim() || !user || typeof user !== 'object')
+    throw new SignInError(fallback);
   return { token: token.trim(), user: user as UserInfo };
 }
 
@@ -53,7 +55,10 @@ export async function sendCode(
   base: string,
   request: { email: string; purpose: SignInPurpose; inviteCode?: string },
 ): Promise<{ message?: string; cooldownSec?: number }> {
-  const body = withoutBlank({ email: request.email, purpose: request.purpose, inviteCode: request.inviteCode ?? '' }, 'inviteCode');
+  const body = withoutBlank(
+    { email: request.email, purpose: request.purpose, inviteCode: request.inviteCode ?? '' },
+    'inviteCode',
+  );
   const data = await post(fetchFn, base, '/auth/send-code', body, (s) => `发送失败 (${s})`);
   return {
     ...(typeof data.message === 'string' ? { message: data.message } : {}),
@@ -102,7 +107,12 @@ export async function checkSession(fetchFn: FetchLike, base: string, token: stri
     if (!response.ok) return { kind: 'undecided' };
     const data: unknown = await response.json().catch(() => null);
     const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
-    if (user && typeof user === 'object' && typeof (user as UserInfo).id === 'string' && (user as UserInfo).id)
+    if (
+      user &&
+      typeof user === 'object' &&
+      typeof (user as UserInfo).id === 'string' &&
+      (user as UserInfo).id
+    )
       return { kind: 'valid', user: user as UserInfo };
     return { kind: 'undecided' };
   } catch {
