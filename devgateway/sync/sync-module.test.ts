@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Conversation } from '../../src/core/types.ts';
+import { signUpTestUser, type TestAccount } from '../auth/test-account.ts';
+import type { Gateway } from '../server.ts';
+import { startTestGateway } from '../test-gateway.ts';
+
+let gw: Gateway;
+let clock = 1_800_000_000_000;
+let me: TestAccount;
+
+beforeEach(async () => {
+  clock = 1_800_000_000_000;
+  gw = await startTestGateway({}, { now: () => clock });
+  me = await signUpTestUser(gw);
+});
+afterEach(() => gw.close());
+
+async function call(
+  path: string,
+  body?: unknown,
+  token: string | null = me.token,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${gw.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const conv = (id: string, updatedAt: number, n = 2, extra: Partial<Conversation> = {}): Conversation => ({
+  id,
+  title: id,
+  messages: Array.from({ length: n }, (_, i) => ({
+    id: `${id}-${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content: 'x',
+    createdAt: i,
+  })),
+  createdAt: 1,
+  updatedAt,
+  ...extra,
+});
+const ids = (list: unknown): string[] => (list as Array<{ id: string }>).map((c) => c.id);
+
+describe('sync endpoints', () => {
+  it('need a token', async () => {
+    for (const path of ['/api/sync/state', '/api/sync/history', '/api/sync/conversation?id=a'])
+      expect((await call(path, undefined, null)).status).toBe(401);
+    expect((await call('/api/sync/merge', { conversations: [] }, null)).status).toBe(401);
+  });
+
+  it('an empty account has an empty state', async () => {
+    expect(await call('/api/sync/state')).toEqual({
+      status: 200,
+      json: { conversations: [], folders: [], deletedIds: [], deletedFolderIds: [], updatedAt: 0 },
+    });
+    expect((await call('/api/sync/history')).json).toEqual({ items: [] });
+  });
+
+  it.each([
+    ['a body that says nothing', {}],
+    ['conversations that are no list', { conversations: 'x' }],
+    ['a conversation without id', { conversations: [{ messages: [] }] }],
+    ['a conversation without messages', { conversations: [{ id: 'a' }] }],
+    ['a folder without name', { folders: [{ id: 'f', name: ' ', createdAt: 1 }] }],
+    ['deleted ids that are not text', { deletedIds: [1] }],
+    ['a preference of the wrong kind', { preferences: { webSearch: 'yes', updatedAt: 1 } }],
+    ['a profile time that is text', { profile: { name: 'a', updatedAt: 'now' } }],
+  ])('refuses %s with 400', async (_name, body) => {
+    const { status, json } = await call('/api/sync/merge', body);
+    expect(status).toBe(400);
+    expect((json.error as { message: string }).message).toBeTruthy();
+  });
+
+  it('merges by the shared rule and answers with the copy time', async () => {
+    expect((await call('/api/sync/merge', { conversations: [conv('a', 10, 4)], folders: [] })).json).toEqual({
+      ok: true,
+      updatedAt: clock,
+    });
+    clock += 1000;
+    // Fewer messages with a later time lose; the copy time does not move when nothing changed.
+    expect((await call('/api/sync/merge', { conversations: [conv('a', 99, 2)] })).json.updatedAt).toBe(
+      clock - 1000,
+    );
+    const { json } = await call('/api/sync/conversation?id=a');
+    expect((json.conversation as Conversation).messages).toHaveLength(4);
+    expect((await call('/api/sync/conversation?id=nope')).status).toBe(404);
+    expect((await call('/api/sync/conversation')).status).toBe(400);
+  });
+
+  it('keeps the newest 60 whole in the state and lists every one in the history', async () => {
+    const many = Array.from({ length: 70 }, (_, i) =>
+      conv(`c${i}`, i, 2, { pinned: i === 69, folderId: 'f' }),
+    );
+    await call('/api/sync/merge', { conversations: many });
+    const state = (await call('/api/sync/state')).json;
+    expect(ids(state.conversations)).toHaveLength(60);
+    expect(ids(state.conversations)[0]).toBe('c69');
+    const items = (await call('/api/sync/history')).json.items as Array<Record<string, unknown>>;
+    expect(items).toHaveLength(70);
+    expect(items[0]).toEqual({
+      id: 'c69',
+      title: 'c69',
+      createdAt: 1,
+      updatedAt: 69,
+      pinned: true,
+      folderId: 'f',
+    });
+    expect(items[0]).not.toHaveProperty('messages');
+  });
+
+  it('deletions are final and show in the state', async () => {
+    await call('/api/sync/merge', {
+      conversations: [conv('a', 1), conv('b', 1)],
+      folders: [{ id: 'f', name: 'F', createdAt: 1 }],
+    });
+    await call('/api/sync/merge', {
+      conversations: [conv('b', 1)],
+      deletedIds: ['a'],
+      deletedFolderIds: ['f'],
+    });
+    // A device that has not refreshed sends both back.
+    await call('/api/sync/merge', {
+      conversations: [conv('a', 50, 6)],
+      folders: [{ id: 'f', name: 'F', createdAt: 1 }],
+    });
+    const state = (await call('/api/sync/state')).json;
+    expect(ids(state.conversations)).toEqual(['b']);
+    expect(state).toMatchObject({ folders: [], deletedIds: ['a'], deletedFolderIds: ['f'] });
+    expect(ids((await call('/api/sync/history')).json.items)).toEqual(['b']);
+  });
+
+  it('profile and preferences go by their stamps; an avatar is cleared only on request', async () => {
+    await call('/api/sync/merge', { profile: { name: 'A', nickname: 'a', avatar: 'data:1', updatedAt: 10 } });
+    await call('/api/sync/merge', { profile: { name: 'Old', updatedAt: 5 } });
+    await call('/api/sync/merge', { profile: { name: 'B', avatar: '', updatedAt: 20 } });
+    expect((await call('/api/sync/state')).json.profile).toMatchObject({
+      name: 'B',
+      avatar: 'data:1',
+      updatedAt: 20,
+    });
+    await call('/api/sync/merge', { profile: { name: 'B', avatar: '', avatarCleared: true, updatedAt: 30 } });
+    expect((await call('/api/sync/state')).json.profile).toMatchObject({ avatar: '' });
+
+    await call('/api/sync/merge', { preferences: { webSearch: false, ttsRate: 1.5, updatedAt: 10 } });
+    await call('/api/sync/merge', { preferences: { webSearch: true, updatedAt: 9 } });
+    expect((await call('/api/sync/state')).json.preferences).toEqual({
+      webSearch: false,
+      ttsRate: 1.5,
+      updatedAt: 10,
+    });
+  });
+
+  it('each account sees only its own copy', async () => {
+    const other = await signUpTestUser(gw);
+    await call('/api/sync/merge', { conversations: [conv('mine', 1)] });
+    await call('/api/sync/merge', { conversations: [conv('mine', 1, 6)], deletedIds: ['x'] }, other.token);
+    expect(
+      ((await call('/api/sync/conversation?id=mine')).json.conversation as Conversation).messages,
+    ).toHaveLength(2);
+    expect((await call('/api/sync/state')).json.deletedIds).toEqual([]);
+  });
+});
