@@ -65,7 +65,8 @@ export function insertJob(db: Db, job: JobRow): void {
 }
 
 export function findJob(db: Db, id: string, userId: string): JobRow | null {
-  const row = db.prepare('SELECT * FROM chat_jobs WHERE id = ? AND user_id = ?').get(id, userId) as RawJob | undefined;
+  const row = db.prepare('SELECT * FROM chat_jobs WHERE id = ? AND user_id = ?').get(id, userId) as
+    RawJob | undefined;
   return row ? toJob(row) : null;
 }
 
@@ -73,16 +74,22 @@ export function runningJobs(db: Db, userId: string, convId?: string): JobRow[] {
   const rows = (
     convId
       ? db
-          .prepare("SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' AND conv_id = ? ORDER BY created_at")
+          .prepare(
+            "SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' AND conv_id = ? ORDER BY created_at",
+          )
           .all(userId, convId)
-      : db.prepare("SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' ORDER BY created_at").all(userId)
+      : db
+          .prepare("SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' ORDER BY created_at")
+          .all(userId)
   ) as RawJob[];
   return rows.map(toJob);
 }
 
 /** Appends one event and gives its offset. */
 export function appendEvent(db: Db, jobId: string, data: string): number {
-  const row = db.prepare('SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM chat_job_events WHERE job_id = ?').get(jobId) as {
+  const row = db
+    .prepare('SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM chat_job_events WHERE job_id = ?')
+    .get(jobId) as {
     next: number;
   };
   db.prepare('INSERT INTO chat_job_events (job_id, seq, data) VALUES (?, ?, ?)').run(jobId, row.next, data);
@@ -101,7 +108,9 @@ export function setStatus(db: Db, jobId: string, status: JobStatus, now: number)
 
 /** Jobs left running by a gateway that stopped: nothing runs them any more. */
 export function orphanedJobs(db: Db): string[] {
-  return (db.prepare("SELECT id FROM chat_jobs WHERE status = 'running'").all() as Array<{ id: string }>).map((r) => r.id);
+  return (db.prepare("SELECT id FROM chat_jobs WHERE status = 'running'").all() as Array<{ id: string }>).map(
+    (r) => r.id,
+  );
 }
 
 /** Finished jobs older than the cut-off go, with their events. */

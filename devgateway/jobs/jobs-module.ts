@@ -4,7 +4,15 @@ import { streamReply } from '../../src/chat/stream-reply.ts';
 import type { ChatRequest, StreamDelta } from '../../src/chat/types.ts';
 import type { GatewayConnection } from '../../src/gateway/types.ts';
 import type { MemoryItem } from '../../src/memory/types.ts';
-import { HttpError, badRequest, bearerToken, notFound, openEventStream, optionalString, requiredString } from '../http.ts';
+import {
+  HttpError,
+  badRequest,
+  bearerToken,
+  notFound,
+  openEventStream,
+  optionalString,
+  requiredString,
+} from '../http.ts';
 import type { RequestContext, Route } from '../http.ts';
 import type { GatewayDeps, GatewayModule } from '../module.ts';
 import {
@@ -59,7 +67,12 @@ export function createJobsModule(): GatewayModule {
     for (const listener of [...(stateOf(deps).listeners.get(jobId) ?? [])]) listener(data, last);
   };
 
-  const finish = (deps: GatewayDeps, jobId: string, event: JobEvent, status: 'done' | 'error' | 'cancelled'): void => {
+  const finish = (
+    deps: GatewayDeps,
+    jobId: string,
+    event: JobEvent,
+    status: 'done' | 'error' | 'cancelled',
+  ): void => {
     stateOf(deps).controllers.delete(jobId);
     if (!deps.db.open) return;
     deps.db.transaction(() => {
@@ -68,20 +81,32 @@ export function createJobsModule(): GatewayModule {
     })();
   };
 
-  const run = async (deps: GatewayDeps, jobId: string, request: ChatRequest, token: string): Promise<void> => {
+  const run = async (
+    deps: GatewayDeps,
+    jobId: string,
+    request: ChatRequest,
+    token: string,
+  ): Promise<void> => {
     const controller = stateOf(deps).controllers.get(jobId);
     if (!controller) return;
     try {
-      for (const delta of jobOnlyCards(request, deps.now())) emit(deps, jobId, { type: 'delta', chunk: delta });
+      for (const delta of jobOnlyCards(request, deps.now()))
+        emit(deps, jobId, { type: 'delta', chunk: delta });
       // The bearer token lives only in this closure, for as long as the job runs.
-      const conn: GatewayConnection = { fetch: (input, init) => fetch(input, init), token: () => token };
+      const conn: GatewayConnection = { fetch: (input, init) => deps.fetch(input, init), token: () => token };
       await streamReply({ ...request, signal: controller.signal }, conn, { jobs: false });
       if (controller.signal.aborted) finish(deps, jobId, { type: 'done' }, 'cancelled');
       else finish(deps, jobId, { type: 'done' }, 'done');
     } catch (err) {
       try {
         if (controller.signal.aborted) finish(deps, jobId, { type: 'done' }, 'cancelled');
-        else finish(deps, jobId, { type: 'error', message: err instanceof Error && err.message ? err.message : '生成失败' }, 'error');
+        else
+          finish(
+            deps,
+            jobId,
+            { type: 'error', message: err instanceof Error && err.message ? err.message : '生成失败' },
+            'error',
+          );
       } catch (failure) {
         deps.log(`[jobs] ${jobId} could not be finished: ${String(failure)}`);
       }
@@ -102,7 +127,10 @@ export function createJobsModule(): GatewayModule {
       createdAt: deps.now(),
     });
     stateOf(deps).controllers.set(jobId, new AbortController());
-    const withEvents: ChatRequest = { ...request, onDelta: (chunk) => emit(deps, jobId, { type: 'delta', chunk }) };
+    const withEvents: ChatRequest = {
+      ...request,
+      onDelta: (chunk) => emit(deps, jobId, { type: 'delta', chunk }),
+    };
     void run(deps, jobId, withEvents, bearerToken(ctx.req));
     return { body: { ok: true, jobId } };
   };
@@ -140,7 +168,13 @@ export function createJobsModule(): GatewayModule {
   };
 
   const routes = (deps: GatewayDeps): Route[] => [
-    { method: 'POST', path: '/api/chat/jobs', auth: 'required', maxBody: 32 * 1024 * 1024, handler: create(deps) },
+    {
+      method: 'POST',
+      path: '/api/chat/jobs',
+      auth: 'required',
+      maxBody: 32 * 1024 * 1024,
+      handler: create(deps),
+    },
     {
       method: 'GET',
       path: '/api/chat/jobs/active',
@@ -149,7 +183,12 @@ export function createJobsModule(): GatewayModule {
         const convId = ctx.query.get('convId') || undefined;
         const jobs = runningJobs(deps.db, ctx.user!.id, convId)
           .filter((job) => stateOf(deps).controllers.has(job.id))
-          .map((job) => ({ jobId: job.id, convId: job.convId, assistantMsgId: job.assistantMsgId, createdAt: job.createdAt }));
+          .map((job) => ({
+            jobId: job.id,
+            convId: job.convId,
+            assistantMsgId: job.assistantMsgId,
+            createdAt: job.createdAt,
+          }));
         return { body: { jobs } };
       },
     },
@@ -192,18 +231,24 @@ function jobOnlyCards(request: ChatRequest, now: number): StreamDelta[] {
   const deltas: StreamDelta[] = [];
   const id = (kind: string): string => `${kind}-${request.assistantMsgId ?? ''}`;
   if (request.visualCards !== false && isNewsQuestion(question)) {
-    deltas.push({ activityStep: '正在整理新闻简报…' }, { newsWidget: newsBriefing(question, now, id('news')) });
+    deltas.push(
+      { activityStep: '正在整理新闻简报…' },
+      { newsWidget: newsBriefing(question, now, id('news')) },
+    );
   }
   const vocab = vocabEntry(question, id('vocab'));
-  if (request.visualCards !== false && vocab) deltas.push({ activityStep: '正在查词…' }, { vocabWidget: vocab });
+  if (request.visualCards !== false && vocab)
+    deltas.push({ activityStep: '正在查词…' }, { vocabWidget: vocab });
   return deltas;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readJobRequest(body: Record<string, unknown>, deps: GatewayDeps): ChatRequest {
   const messages = body.messages;
-  if (!Array.isArray(messages) || !messages.every(isMessage)) throw badRequest('字段 messages 必须是消息列表');
+  if (!Array.isArray(messages) || !messages.every(isMessage))
+    throw badRequest('字段 messages 必须是消息列表');
   const memories = body.memories ?? [];
   if (!Array.isArray(memories) || !memories.every((m) => isRecord(m) && typeof m.content === 'string'))
     throw badRequest('字段 memories 必须是记忆列表');

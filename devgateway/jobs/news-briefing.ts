@@ -37,17 +37,23 @@ export function newsBriefing(question: string, now: number, id: string): NewsWid
       {
         title: '国际',
         pillar: 'world',
-        items: [{ title: '示例条目：国际要闻摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' }],
+        items: [
+          { title: '示例条目：国际要闻摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' },
+        ],
       },
       {
         title: '科技',
         pillar: 'tech',
-        items: [{ title: '示例条目：科技动态摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' }],
+        items: [
+          { title: '示例条目：科技动态摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' },
+        ],
       },
       {
         title: '文化',
         pillar: 'culture',
-        items: [{ title: '示例条目：文化观察摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' }],
+        items: [
+          { title: '示例条目：文化观察摘要', summary: '离线示例，无实时内容。', source: '离线示例数据' },
+        ],
       },
     ],
     sources: [{ name: '离线示例数据' }],

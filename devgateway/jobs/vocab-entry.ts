@@ -27,8 +27,18 @@ const DICTIONARY: Record<string, Entry> = {
     usPhonetic: '/rʌn/',
     forms: 'runs · ran · run · running',
     senses: [
-      { pos: 'v.', zh: '跑；奔跑', en: 'to move fast on foot', example: { en: 'She runs every morning.', zh: '她每天早上跑步。' } },
-      { pos: 'v.', zh: '经营；管理', en: 'to be in charge of', example: { en: 'He runs a small café.', zh: '他经营一家小咖啡馆。' } },
+      {
+        pos: 'v.',
+        zh: '跑；奔跑',
+        en: 'to move fast on foot',
+        example: { en: 'She runs every morning.', zh: '她每天早上跑步。' },
+      },
+      {
+        pos: 'v.',
+        zh: '经营；管理',
+        en: 'to be in charge of',
+        example: { en: 'He runs a small café.', zh: '他经营一家小咖啡馆。' },
+      },
     ],
     collocations: [
       { phrase: 'run out of', zh: '用完' },
@@ -43,8 +53,18 @@ const DICTIONARY: Record<string, Entry> = {
     word: 'take off',
     level: 'CET-4',
     senses: [
-      { pos: 'phr. v.', zh: '起飞', en: 'to leave the ground', example: { en: 'The plane will take off soon.', zh: '飞机很快就要起飞了。' } },
-      { pos: 'phr. v.', zh: '脱下', en: 'to remove clothing', example: { en: 'Take off your coat.', zh: '把外套脱了吧。' } },
+      {
+        pos: 'phr. v.',
+        zh: '起飞',
+        en: 'to leave the ground',
+        example: { en: 'The plane will take off soon.', zh: '飞机很快就要起飞了。' },
+      },
+      {
+        pos: 'phr. v.',
+        zh: '脱下',
+        en: 'to remove clothing',
+        example: { en: 'Take off your coat.', zh: '把外套脱了吧。' },
+      },
     ],
     contrasts: [{ word: 'put on', diff: '反义：穿上' }],
   },

@@ -13,10 +13,18 @@ beforeAll(async () => {
 });
 afterAll(() => gateway.close());
 
-async function call(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: MemoryLists & { error?: { message: string } } }> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  bearer = token,
+): Promise<{ status: number; json: MemoryLists & { error?: { message: string } } }> {
   const res = await fetch(`${gateway.url}${path}`, {
     method,
-    headers: { authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: res.status, json: (await res.json()) as MemoryLists & { error?: { message: string } } };
@@ -47,12 +55,17 @@ describe('memory endpoints', () => {
 
   it('revise applies delete, replace and add instructions, inside the named file', async () => {
     await call('POST', '/api/memories', { content: '不喜欢香菜' });
-    const revised = await call('POST', '/api/memories/revise', { instruction: '把雅思改成托福；添加：每天背 50 个单词' });
+    const revised = await call('POST', '/api/memories/revise', {
+      instruction: '把雅思改成托福；添加：每天背 50 个单词',
+    });
     expect(revised.status).toBe(200);
     expect(contents(revised.json)).toEqual(['正在备考托福', '不喜欢香菜', '每天背 50 个单词']);
     expect(revised.json.summary).toBe('已修改 1 条、添加 1 条记忆');
 
-    const scoped = await call('POST', '/api/memories/revise', { instruction: '删除全部', sectionTitle: '学习目标' });
+    const scoped = await call('POST', '/api/memories/revise', {
+      instruction: '删除全部',
+      sectionTitle: '学习目标',
+    });
     expect(contents(scoped.json)).toEqual(['不喜欢香菜']);
     expect(scoped.json.summary).toBe('已删除 2 条记忆');
   });

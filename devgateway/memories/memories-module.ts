@@ -17,7 +17,12 @@ export const memoriesModule: GatewayModule = {
   name: 'memories',
   migrations: MEMORY_MIGRATIONS,
   routes: (deps) => [
-    { method: 'GET', path: '/api/memories', auth: 'required', handler: (ctx) => ({ body: memoryLists(deps.db, ctx.user!.id) }) },
+    {
+      method: 'GET',
+      path: '/api/memories',
+      auth: 'required',
+      handler: (ctx) => ({ body: memoryLists(deps.db, ctx.user!.id) }),
+    },
     {
       method: 'POST',
       path: '/api/memories',
@@ -34,7 +39,8 @@ export const memoriesModule: GatewayModule = {
       auth: 'required',
       handler: (ctx) => {
         const content = requiredString(ctx.body, 'content', CONTENT_CHARS).trim();
-        if (!editMemory(deps.db, ctx.user!.id, memoryId(ctx), content, deps.now())) throw notFound('记忆不存在');
+        if (!editMemory(deps.db, ctx.user!.id, memoryId(ctx), content, deps.now()))
+          throw notFound('记忆不存在');
         return { body: memoryLists(deps.db, ctx.user!.id) };
       },
     },
@@ -57,7 +63,11 @@ export const memoriesModule: GatewayModule = {
         const steps = parseInstructions(instruction);
         if (!steps) throw badRequest('无法理解这条修改指令：请用「删除…」「把…改成…」或「添加…」');
         const lists = memoryLists(deps.db, ctx.user!.id);
-        if (sectionTitle && !lists.sections.some((s) => s.title === sectionTitle) && steps.some((s) => s.kind !== 'add'))
+        if (
+          sectionTitle &&
+          !lists.sections.some((s) => s.title === sectionTitle) &&
+          steps.some((s) => s.kind !== 'add')
+        )
           throw new HttpError(404, `记忆文件「${sectionTitle}」不存在`);
         const outcome = reviseMemories(deps.db, ctx.user!.id, steps, sectionTitle, deps.now());
         return { body: { ...memoryLists(deps.db, ctx.user!.id), summary: reviseSummary(outcome) } };

@@ -28,9 +28,17 @@ interface Row {
 
 export function memoryRows(db: Db, userId: string): MemoryItem[] {
   const rows = db
-    .prepare('SELECT id, content, category, created_at, updated_at FROM memories WHERE user_id = ? ORDER BY created_at, id')
+    .prepare(
+      'SELECT id, content, category, created_at, updated_at FROM memories WHERE user_id = ? ORDER BY created_at, id',
+    )
     .all(userId) as Row[];
-  return rows.map((r) => ({ id: r.id, content: r.content, category: r.category, createdAt: r.created_at, updatedAt: r.updated_at }));
+  return rows.map((r) => ({
+    id: r.id,
+    content: r.content,
+    category: r.category,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  }));
 }
 
 /** Everything the memory calls answer: the items and the files they are grouped into. */
@@ -45,8 +53,7 @@ export function memoryLists(db: Db, userId: string): MemoryLists {
     sections.set(title, section);
   }
   const meta = db.prepare('SELECT updated_at FROM memory_meta WHERE user_id = ?').get(userId) as
-    | { updated_at: number }
-    | undefined;
+    { updated_at: number } | undefined;
   return { items, sections: [...sections.values()], updatedAt: meta?.updated_at ?? 0 };
 }
 
@@ -60,13 +67,9 @@ function touch(db: Db, userId: string, now: number): void {
 export function addMemory(db: Db, userId: string, content: string, now: number, category?: string): boolean {
   const same = db.prepare('SELECT id FROM memories WHERE user_id = ? AND content = ?').get(userId, content);
   if (same) return false;
-  db.prepare('INSERT INTO memories (user_id, content, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    content,
-    category || categorize(content),
-    now,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO memories (user_id, content, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, content, category || categorize(content), now, now);
   touch(db, userId, now);
   return true;
 }

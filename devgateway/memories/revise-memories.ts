@@ -26,9 +26,12 @@ export function parseInstructions(instruction: string): Instruction[] | null {
   const out: Instruction[] = [];
   for (const part of parts) {
     const replace = /^(?:请)?(?:把|将)(.+?)(?:改成|改为|换成|替换为)(.+)$/.exec(part);
-    const remove = /^(?:请)?(?:删除|删掉|去掉|忘记|忘掉)(?:关于)?[“"「]?(.*?)[”"」]?(?:的记忆|这条)?$/.exec(part);
+    const remove = /^(?:请)?(?:删除|删掉|去掉|忘记|忘掉)(?:关于)?[“"「]?(.*?)[”"」]?(?:的记忆|这条)?$/.exec(
+      part,
+    );
     const add = /^(?:请)?(?:添加|新增|加上|记住)[：:]?\s*(.+)$/.exec(part);
-    if (replace?.[1] && replace[2]) out.push({ kind: 'replace', from: unquote(replace[1]), to: unquote(replace[2]) });
+    if (replace?.[1] && replace[2])
+      out.push({ kind: 'replace', from: unquote(replace[1]), to: unquote(replace[2]) });
     else if (remove) out.push({ kind: 'delete', text: unquote(remove[1] ?? '') });
     else if (add?.[1]) out.push({ kind: 'add', text: unquote(add[1]) });
     else return null;
@@ -36,7 +39,11 @@ export function parseInstructions(instruction: string): Instruction[] | null {
   return out.length > 0 ? out : null;
 }
 
-const unquote = (text: string): string => text.trim().replace(/^[“"「‘']+|[”"」’']+$/gu, '').trim();
+const unquote = (text: string): string =>
+  text
+    .trim()
+    .replace(/^[“"「‘']+|[”"」’']+$/gu, '')
+    .trim();
 
 /** Applies the instructions to the user's memories, inside one memory file when one is named. */
 export function reviseMemories(
@@ -58,10 +65,14 @@ export function reviseMemories(
         const id = Number(memory.id);
         if (step.kind === 'delete') {
           const everything = !step.text || ALL.test(step.text);
-          if ((everything ? Boolean(sectionTitle) : memory.content.includes(step.text)) && deleteMemory(db, userId, id, now))
+          if (
+            (everything ? Boolean(sectionTitle) : memory.content.includes(step.text)) &&
+            deleteMemory(db, userId, id, now)
+          )
             outcome.deleted++;
         } else if (memory.content.includes(step.from)) {
-          if (editMemory(db, userId, id, memory.content.split(step.from).join(step.to), now)) outcome.changed++;
+          if (editMemory(db, userId, id, memory.content.split(step.from).join(step.to), now))
+            outcome.changed++;
         }
       }
     }

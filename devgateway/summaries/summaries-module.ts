@@ -32,7 +32,8 @@ export const summariesModule: GatewayModule = {
         optionalString(ctx.body, 'question', 20_000);
         const reasoning = requiredString(ctx.body, 'reasoning', 200_000);
         const streaming = ctx.body.streaming;
-        if (streaming !== undefined && typeof streaming !== 'boolean') throw badRequest('字段 streaming 必须是布尔值');
+        if (streaming !== undefined && typeof streaming !== 'boolean')
+          throw badRequest('字段 streaming 必须是布尔值');
         const written = await upstreamComplete(deps, THINKING_PROMPT, reasoning);
         return { body: parseSummary(written) ?? offlineThinkingSummary(reasoning) };
       },
@@ -47,9 +48,13 @@ function parseSummary(text: string | null): { headline: string; steps: string[] 
   if (!json) return null;
   try {
     const value = JSON.parse(json) as { headline?: unknown; steps?: unknown };
-    const steps = Array.isArray(value.steps) ? value.steps.filter((s): s is string => typeof s === 'string' && !!s) : [];
+    const steps = Array.isArray(value.steps)
+      ? value.steps.filter((s): s is string => typeof s === 'string' && !!s)
+      : [];
     const headline = typeof value.headline === 'string' ? value.headline : '';
-    return headline || steps.length > 0 ? { headline: headline || (steps[steps.length - 1] ?? ''), steps } : null;
+    return headline || steps.length > 0
+      ? { headline: headline || (steps[steps.length - 1] ?? ''), steps }
+      : null;
   } catch {
     return null;
   }

@@ -7,7 +7,11 @@ const SUMMARY_MODEL = 'deepseek-v4.1-flash';
  * One non-streamed answer of the upstream model for a system and a user text; null when no
  * upstream is configured or it fails, so callers fall back to their offline answer.
  */
-export async function upstreamComplete(deps: GatewayDeps, system: string, user: string): Promise<string | null> {
+export async function upstreamComplete(
+  deps: GatewayDeps,
+  system: string,
+  user: string,
+): Promise<string | null> {
   const upstream = deps.config.upstream;
   if (!upstream) return null;
   try {

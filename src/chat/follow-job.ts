@@ -19,11 +19,14 @@ export async function followJob(
   signal?: AbortSignal,
   from = 0,
 ): Promise<void> {
-  const res = await conn.fetch(endpoint(base, `/api/chat/jobs/${encodeURIComponent(jobId)}/stream?from=${from}`), {
-    headers: authHeaders(conn),
-    cache: 'no-store',
-    signal,
-  });
+  const res = await conn.fetch(
+    endpoint(base, `/api/chat/jobs/${encodeURIComponent(jobId)}/stream?from=${from}`),
+    {
+      headers: authHeaders(conn),
+      cache: 'no-store',
+      signal,
+    },
+  );
   if (!res.ok || !res.body) {
     await res.body?.cancel().catch(() => undefined);
     throw new Error(`HTTP ${res.status}`);
@@ -44,7 +47,9 @@ function handleEvent(event: EventRecord, onDelta: (delta: StreamDelta) => void):
     }
     case 'error': {
       const { message } = event;
-      throw new Error(message === undefined || message === null || message === '' ? '生成失败' : String(message));
+      throw new Error(
+        message === undefined || message === null || message === '' ? '生成失败' : String(message),
+      );
     }
     case 'done':
       throw DONE;

@@ -9,7 +9,11 @@ export interface ActiveJob {
 }
 
 /** The caller's running jobs, optionally of one conversation; empty on any failure. */
-export async function listActiveJobs(conn: GatewayConnection, base: string, convId?: string): Promise<ActiveJob[]> {
+export async function listActiveJobs(
+  conn: GatewayConnection,
+  base: string,
+  convId?: string,
+): Promise<ActiveJob[]> {
   const query = convId ? `?convId=${encodeURIComponent(convId)}` : '';
   const body = await getJson(conn, base, `/api/chat/jobs/active${query}`);
   const jobs = (body as { jobs?: unknown } | null)?.jobs;

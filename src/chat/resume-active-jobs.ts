@@ -51,15 +51,12 @@ export function resumeActiveJobs(deps: ResumeDeps, jobs: readonly Partial<Active
       store.updateMessage(convId, assistantMsgId, (m) => ({ ...m, streaming: false }));
     };
     const base = store.get().settings.gatewayUrl;
-    deps.followJob(conn, base, jobId, onDelta).then(
-      () => {
-        finish();
-        void deps.readQuota(conn, store.get().settings.gatewayUrl).then((quota) => {
-          if (quota) store.set({ quota });
-        });
-      },
-      finish,
-    );
+    deps.followJob(conn, base, jobId, onDelta).then(() => {
+      finish();
+      void deps.readQuota(conn, store.get().settings.gatewayUrl).then((quota) => {
+        if (quota) store.set({ quota });
+      });
+    }, finish);
   }
 }
 
@@ -76,7 +73,10 @@ export function mergeResumedDelta(message: Message, delta: StreamDelta): Message
   const step = delta.activityStep;
   if (step) {
     const steps = next.thinkingSummary?.steps ?? [];
-    next = { ...next, thinkingSummary: { headline: step, steps: steps.includes(step) ? steps : [...steps, step] } };
+    next = {
+      ...next,
+      thinkingSummary: { headline: step, steps: steps.includes(step) ? steps : [...steps, step] },
+    };
   }
   return { ...next, streaming: true };
 }

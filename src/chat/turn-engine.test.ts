@@ -80,7 +80,8 @@ function harness(): Harness {
     onAfterTurn: () => ended(),
   });
 
-  const conversation = (): Conversation => store.get().conversations.find((c) => c.id === store.get().openId)!;
+  const conversation = (): Conversation =>
+    store.get().conversations.find((c) => c.id === store.get().openId)!;
   return {
     store,
     engine,
@@ -147,12 +148,21 @@ describe('turn lifecycle', () => {
   it.each([
     [3400, 3],
     [200, 1],
-  ])('reasoning for %i ms before the first text gives reasoningDurationSec %i, fixed afterwards', async (ms, seconds) => {
-    const h = harness();
-    await h.send('问题', [reasoning(5), { wait: ms }, { content: '答' }, { wait: 9000 }, { content: '案' }]);
-    expect(h.reply().reasoningDurationSec).toBe(seconds);
-    expect(h.reply().content).toBe('答案');
-  });
+  ])(
+    'reasoning for %i ms before the first text gives reasoningDurationSec %i, fixed afterwards',
+    async (ms, seconds) => {
+      const h = harness();
+      await h.send('问题', [
+        reasoning(5),
+        { wait: ms },
+        { content: '答' },
+        { wait: 9000 },
+        { content: '案' },
+      ]);
+      expect(h.reply().reasoningDurationSec).toBe(seconds);
+      expect(h.reply().content).toBe('答案');
+    },
+  );
 
   it('shows a repeated activity step once; the first step becomes the reasoning of a reply without any', async () => {
     const h = harness();
@@ -163,7 +173,10 @@ describe('turn lifecycle', () => {
       { content: '晴' },
     ]);
     const reply = h.reply();
-    expect(reply.thinkingSummary).toEqual({ headline: '正在查询天气…', steps: ['正在查询天气…', '已获取天气。'] });
+    expect(reply.thinkingSummary).toEqual({
+      headline: '正在查询天气…',
+      steps: ['正在查询天气…', '已获取天气。'],
+    });
     expect(reply.reasoning).toBe('正在查询天气…');
     expect(reply.reasoningDurationSec).toBe(1);
     expect(h.summaries).toEqual([]);
@@ -262,7 +275,13 @@ describe('turn lifecycle', () => {
 
   it('a card follow-up takes the photo from the composer and empties it', async () => {
     const h = harness();
-    const photo: Attachment = { id: 'p', name: 'p.jpg', mimeType: 'image/jpeg', dataUrl: 'data:,', isImage: true };
+    const photo: Attachment = {
+      id: 'p',
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      dataUrl: 'data:,',
+      isImage: true,
+    };
     h.composer.set('打了一半的字', [photo]);
     const done = new Promise<void>((resolve) => h.store.subscribe((s, p) => p.busy && !s.busy && resolve()));
     h.engine.sendMessage('查词：run');

@@ -19,7 +19,10 @@ import { reasoningDurationSec } from './reasoning-duration-sec.ts';
 import { requestTitle as requestTitleCall } from './request-title.ts';
 import { resumeActiveJobs } from './resume-active-jobs.ts';
 import { streamReply as streamReplyCall } from './stream-reply.ts';
-import { summarizeThinking as summarizeThinkingCall, type SummarizeThinkingBody } from './summarize-thinking.ts';
+import {
+  summarizeThinking as summarizeThinkingCall,
+  type SummarizeThinkingBody,
+} from './summarize-thinking.ts';
 import { mergeTurnDelta } from './turn-delta.ts';
 import type { ChatRequest, StreamDelta } from './types.ts';
 
@@ -51,7 +54,12 @@ export interface TurnEngineDeps {
     base: string,
     body: SummarizeThinkingBody,
   ) => Promise<ThinkingSummary | null>;
-  requestTitle?: (conn: GatewayConnection, base: string, question: string, answer: string) => Promise<string | null>;
+  requestTitle?: (
+    conn: GatewayConnection,
+    base: string,
+    question: string,
+    answer: string,
+  ) => Promise<string | null>;
   readQuota?: (conn: GatewayConnection, base: string) => Promise<QuotaInfo | null>;
   listMemories?: (conn: GatewayConnection, base: string) => Promise<MemoryLists>;
   followJob?: typeof followJobCall;
@@ -154,7 +162,11 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       streaming: true,
     };
     const messageId = placeholder.id;
-    store.updateConversation(conversationId, (c) => ({ ...c, messages: [...path, placeholder], updatedAt: startedAt }));
+    store.updateConversation(conversationId, (c) => ({
+      ...c,
+      messages: [...path, placeholder],
+      updatedAt: startedAt,
+    }));
     const controller = new AbortController();
     running = controller;
     liveAssistantId = messageId;
@@ -177,7 +189,8 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
 
     const onDelta = (delta: StreamDelta): void => {
       if (delta.memoryUpdated) reloadMemories();
-      if (delta.activityStep && !turn.activity.includes(delta.activityStep)) turn.activity.push(delta.activityStep);
+      if (delta.activityStep && !turn.activity.includes(delta.activityStep))
+        turn.activity.push(delta.activityStep);
       if (delta.reasoning) {
         turn.reasoning += delta.reasoning;
         turn.request(true);
@@ -189,7 +202,10 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
           if (turn.reasoning.trim() && !turn.finalRequested) turn.request(false);
         }
       }
-      change((m) => mergeTurnDelta(m, delta, () => reasoningDurationSec(startedAt, firstContentAt, now())), true);
+      change(
+        (m) => mergeTurnDelta(m, delta, () => reasoningDurationSec(startedAt, firstContentAt, now())),
+        true,
+      );
     };
 
     // The job stream broke off and the direct path starts over: drop what the job had written.
@@ -240,7 +256,8 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       await streamReply(request, conn);
       if (turn.reasoning.trim() && !turn.finalRequested) turn.request(false);
       change((m) => ({ ...m, streaming: false }), false);
-      if (users.length === 1 && lastUser && lastUser.content) void retitle(conversationId, lastUser.content, content);
+      if (users.length === 1 && lastUser && lastUser.content)
+        void retitle(conversationId, lastUser.content, content);
       void readQuota(conn, base()).then((quota) => {
         if (quota) store.set({ quota });
       });
@@ -314,7 +331,10 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
           // An answer overtaken by a later request (the final one) is dropped, never shown last.
           if (!summary || ticket !== this.latest) return;
           const merged = mergeActivitySteps(summary, activity);
-          store.updateMessage(this.conversationId, this.messageId, (m) => ({ ...m, thinkingSummary: merged }));
+          store.updateMessage(this.conversationId, this.messageId, (m) => ({
+            ...m,
+            thinkingSummary: merged,
+          }));
         })
         .finally(() => {
           this.inFlight--;

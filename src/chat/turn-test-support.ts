@@ -27,7 +27,10 @@ export function connectionFor(token: string): GatewayConnection {
 }
 
 /** A composer holding text and attachments, emptied by `clear` like the screen's. */
-export function testComposer(text = '', attachments: Attachment[] = []): Composer & {
+export function testComposer(
+  text = '',
+  attachments: Attachment[] = [],
+): Composer & {
   set: (text: string, attachments?: Attachment[]) => void;
 } {
   let state = { text, attachments };
