@@ -44,3 +44,35 @@ export async function send(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await page.getByRole('button', { name: '发送' }).click();
 }
+
+/** Writes conversations into the page's IndexedDB list store and reloads, as if they were stored before. */
+export async function seedConversations(page: Page, conversations: unknown[]): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tolvane', 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv');
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify(conversations),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: '菜单' }).waitFor();
+}
+
+/** Opens a conversation from the drawer by its title. */
+export async function openFromDrawer(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).click();
+}

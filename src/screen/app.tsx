@@ -2,8 +2,15 @@ import { createLiveStore, type LiveStore } from '../chat/live-store.ts';
 import { createTurnEngine } from '../chat/turn-engine.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
+import { listActiveJobs } from '../chat/list-active-jobs.ts';
+import { listModels } from '../gateway/list-models.ts';
+import { readQuota } from '../gateway/read-quota.ts';
+import { listMemories } from '../memory/memory-calls.ts';
+import { createCloudSync } from '../sync/cloud-sync.ts';
+import { createPendingDeletions } from '../sync/pending-deletions.ts';
 import { createComposerStore } from './composer-store.ts';
 import { MainScreen } from './main-screen.tsx';
+import { createToastStore } from './toast-store.ts';
 
 export interface AppParts {
   store: LiveStore;
@@ -47,6 +54,18 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
       },
     },
   });
+  const toast = createToastStore();
+  const sync = createCloudSync({
+    store,
+    conn,
+    showToast: toast.show,
+    listModels,
+    readQuota,
+    listMemories,
+    listActiveJobs,
+    resumeActiveJobs: (jobs) => engine.resumeActiveJobs(jobs),
+    deletions: createPendingDeletions(textStore()),
+  });
   return {
     store,
     render: () => (
@@ -54,10 +73,20 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
         store={store}
         stores={stores}
         engine={engine}
+        sync={sync}
+        toast={toast}
         composer={composer}
         conn={conn}
         field={field}
       />
     ),
   };
+}
+
+function textStore(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }

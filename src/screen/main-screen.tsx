@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useExternal } from './use-external.ts';
 import type { LiveStore } from '../chat/live-store.ts';
 import type { TurnEngine } from '../chat/turn-engine.ts';
 import { summarizeThinking } from '../chat/summarize-thinking.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
+import type { CloudSync } from '../sync/cloud-sync.ts';
 import { SignInScreen } from '../sync/sign-in-screen.tsx';
 import { AddSheet } from './add-sheet.tsx';
 import { applyTheme, systemPrefersDark } from './apply-theme.ts';
@@ -32,7 +34,8 @@ import {
   runOverlayBack,
   vibrate,
 } from './shell-bridge.ts';
-import { createToastTimer } from './toast-timer.ts';
+import type { ToastStore } from './toast-store.ts';
+import { DrawerSlot } from './drawer-slot.tsx';
 import { TopBar } from './top-bar.tsx';
 import { useLiveState } from './use-live-state.ts';
 import { startRefreshTriggers } from './refresh-triggers.ts';
@@ -45,6 +48,8 @@ export interface MainScreenProps {
   store: LiveStore;
   stores: LocalStores;
   engine: TurnEngine;
+  sync: CloudSync;
+  toast: ToastStore;
   composer: ComposerStore;
   conn: GatewayConnection;
   /** The composer's text field, shared with the engine's composer so a send can close the keyboard. */
@@ -75,7 +80,16 @@ type Layers = Omit<
 >;
 const CLOSED: Layers = CLOSED_LAYERS;
 
-export function MainScreen({ store, stores, engine, composer, conn, field }: MainScreenProps) {
+export function MainScreen({
+  store,
+  stores,
+  engine,
+  sync,
+  toast: toasts,
+  composer,
+  conn,
+  field,
+}: MainScreenProps) {
   const live = useLiveState(store, (s) => s);
   const { session, settings, conversations, folders, openId, busy } = live;
   const open = openId === null ? undefined : conversations.find((c) => c.id === openId);
@@ -86,15 +100,14 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
   const [editSheet, setEditSheet] = useState<EditSheetState | null>(null);
   const [thinkingId, setThinkingId] = useState<string | null>(null);
   const [copiedId, setCopiedId] = useState<string | null>(null);
-  const [toast, setToast] = useState<string | null>(null);
+  const toast = useExternal(toasts.subscribe, toasts.get);
+  const syncStatus = useExternal(sync.status.subscribe, sync.status.get);
   const [greeting, setGreeting] = useState(() => pickGreeting(settings.userName, null));
   const scroll = useRef<ListScroll>({ element: null, branchSwitchPending: false }).current;
   const stickToEnd = useRef(true);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const toastTimer = useMemo(() => createToastTimer(setToast), []);
-  useEffect(() => () => toastTimer.dispose(), [toastTimer]);
-  const showToast = toastTimer.show;
+  const showToast = toasts.show;
 
   // Everything the long-lived handlers read, current at each render.
   const latest = useRef({ live, layers, userMenu, assistantMenu, editSheet, thinkingId, open });
@@ -121,7 +134,10 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
   }, [settings.theme, settings.fontStyle]);
 
   // --- Refreshes and the session check.
-  useEffect(() => startRefreshTriggers({ store, stores, conn, showToast }), [store, stores, conn]);
+  useEffect(
+    () => startRefreshTriggers({ store, stores, conn, sync, showToast }),
+    [store, stores, conn, sync],
+  );
 
   // --- Greeting: drawn anew when the empty screen returns, and when the nickname changes there.
   const greetingKey = useRef({ openId, userName: settings.userName });
@@ -139,9 +155,8 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
     showToast(done ? '已复制' : '复制失败');
     return done;
   };
-  const updatePref = <K extends keyof Settings>(fieldName: K, value: Settings[K]): void => {
-    store.set((s) => ({ settings: { ...s.settings, [fieldName]: value, preferencesUpdatedAt: Date.now() } }));
-  };
+  const updatePref = <K extends keyof Settings & string>(fieldName: K, value: Settings[K]): void =>
+    sync.updatePref(fieldName, value);
   const quoteIntoComposer = (text: string): void => {
     const next = quoteIntoText(composer.get().text, text);
     if (next === null) return;
@@ -163,6 +178,7 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
     showToast(`欢迎回来，${name || next.user.email || ''}`);
   };
   const signOut = (): void => {
+    window.dispatchEvent(new Event('tolvane-stop-reading'));
     stores.clearSession();
     stores.clearConversationStores();
     store.set({
@@ -349,7 +365,10 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
         title={open?.title ?? ''}
         branchLabel={open ? branches.label(open.messages) : null}
         hasConversation={Boolean(open)}
-        onMenu={() => setLayers((l) => ({ ...l, drawer: true }))}
+        onMenu={() => {
+          setLayers((l) => ({ ...l, drawer: true }));
+          sync.throttledRefresh();
+        }}
         onBranches={() => setLayers((l) => ({ ...l, branchSheet: true }))}
         onNew={newConversation}
       />
@@ -363,7 +382,7 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
             copiedId={copiedId}
             menuMessageId={assistantMenu?.message.id ?? null}
             summarizing={live.summarizing}
-            loadingFromCloud={false}
+            loadingFromCloud={syncStatus.loadingConversationId === open.id}
             actions={actions}
             scroll={scroll}
           />
@@ -480,6 +499,22 @@ export function MainScreen({ store, stores, engine, composer, conn, field }: Mai
           busy={busy}
           onClose={() => setEditSheet(null)}
           onSave={saveEdit}
+        />
+      )}
+      {layers.drawer && (
+        <DrawerSlot
+          conversations={conversations}
+          openId={openId}
+          onClose={() => setLayers((l) => ({ ...l, drawer: false }))}
+          onOpen={(id) => {
+            setLayers((l) => ({ ...l, drawer: false, foldersScreen: false, library: false }));
+            sync.openConversation(id);
+          }}
+          onNew={() => {
+            setLayers((l) => ({ ...l, drawer: false, foldersScreen: false, library: false }));
+            store.set({ openId: null, pendingFolderId: null });
+            composer.clear();
+          }}
         />
       )}
       {toast !== null && <Toast text={toast} />}

@@ -1,14 +1,14 @@
 import type { LiveStore } from '../chat/live-store.ts';
 import type { LocalStores } from '../core/local-stores.ts';
-import { listModels } from '../gateway/list-models.ts';
-import { readQuota } from '../gateway/read-quota.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
+import type { CloudSync } from '../sync/cloud-sync.ts';
 import { watchSession } from '../sync/session-check.ts';
 
 interface RefreshDeps {
   store: LiveStore;
   stores: LocalStores;
   conn: GatewayConnection;
+  sync: CloudSync;
   showToast: (text: string) => void;
 }
 
@@ -22,21 +22,16 @@ function refreshKey(store: LiveStore): string {
 
 /**
  * Starts the refresh whenever the session, the gateway address or the default model changes
- * while signed in (at start too), and checks the session against the gateway. The refresh reads
- * the model list and the quota; answers for an older key are dropped. Returns the stop function.
+ * while signed in (at start too), and checks the session against the gateway. Returns the stop
+ * function.
  */
-export function startRefreshTriggers({ store, stores, conn, showToast }: RefreshDeps): () => void {
+export function startRefreshTriggers({ store, stores, conn, sync, showToast }: RefreshDeps): () => void {
   let key = '';
   const refresh = (): void => {
     const next = refreshKey(store);
     if (next === key) return;
     key = next;
-    if (!next) return;
-    const base = store.get().settings.gatewayUrl;
-    void Promise.all([listModels(conn, base), readQuota(conn, base)]).then(([models, quota]) => {
-      if (refreshKey(store) !== next) return;
-      store.set(quota ? { models, quota } : { models });
-    });
+    if (next) void sync.refreshFromGateway(false);
   };
   refresh();
   const unsubscribe = store.subscribe(refresh);
