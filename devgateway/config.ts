@@ -12,6 +12,8 @@ export interface GatewayConfig {
   /** Whether POST /api/chat/jobs runs server jobs; off answers 404 so clients use the direct path. */
   jobs: boolean;
   upstream: UpstreamConfig | null;
+  /** Pause of the offline demo model after each streamed delta, in milliseconds (0 in tests). */
+  demoDelayMs: number;
   /** Set to "1" to keep the console quiet (tests). */
   quiet: boolean;
 }
@@ -45,6 +47,7 @@ export function readConfig(env: Env = process.env, overrides: Partial<GatewayCon
           modelMap: parseModelMap(env.TOLVANE_UPSTREAM_MODEL_MAP ?? ''),
         }
       : null,
+    demoDelayMs: Math.max(0, Number(env.TOLVANE_DEMO_DELAY_MS ?? 15) || 0),
     quiet: env.TOLVANE_QUIET === '1',
   };
   return { ...config, ...overrides };

@@ -13,7 +13,7 @@ export async function startTestGateway(
   const gateway = await startGateway({
     env: {},
     ...options,
-    config: { host: '127.0.0.1', port: 0, dataDir, quiet: true, ...config },
+    config: { host: '127.0.0.1', port: 0, dataDir, quiet: true, demoDelayMs: 0, ...config },
   });
   return {
     ...gateway,

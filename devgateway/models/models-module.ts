@@ -1,0 +1,82 @@
+import { readDemoRequest } from '../demo-model/read-demo-request.ts';
+import { serveDemoModel } from '../demo-model/serve-demo-model.ts';
+import type { Dialect } from '../demo-model/demo-types.ts';
+import { HttpError, badRequest, type RequestContext, type Route } from '../http.ts';
+import type { GatewayDeps, GatewayModule } from '../module.ts';
+import { forwardToUpstream } from '../upstream/forward-to-upstream.ts';
+import { findModel, modelCatalogue } from './model-catalogue.ts';
+import { QUOTA_TABLE, chargeRequest, hasCredit, readQuota } from './quota.ts';
+
+/** Model requests carry whole conversations, pictures included as data addresses. */
+const MODEL_MAX_BODY = 32 * 1024 * 1024;
+
+const routeHeader = (label: string): Record<string, string> => ({
+  'x-tolvane-route': encodeURIComponent(label),
+});
+
+async function modelRequest(deps: GatewayDeps, dialect: Dialect, ctx: RequestContext) {
+  const user = ctx.user;
+  if (!user) throw new HttpError(401, '未登录或登录已失效');
+  const request = readDemoRequest(dialect, ctx.body);
+  const model = findModel(deps.config.upstream, request.model);
+  if (!model) throw badRequest(`未知模型：${request.model.slice(0, 80)}`);
+  if (!hasCredit(deps.db, user.id)) throw new HttpError(402, '积分已用完，请联系管理员');
+  const charge = (): void => chargeRequest(deps.db, user.id, model.pricing.multiplier);
+
+  const upstream = deps.config.upstream;
+  if (upstream)
+    return forwardToUpstream(deps, ctx, { upstream, dialect, model: model.id, onAccepted: charge });
+  charge();
+  return serveDemoModel(ctx, request, {
+    delayMs: deps.config.demoDelayMs,
+    now: deps.now(),
+    headers: routeHeader(`离线演示模型 · ${model.name}`),
+  });
+}
+
+function routes(deps: GatewayDeps): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: '/v1/models',
+      auth: 'required',
+      handler: () => ({
+        body: {
+          object: 'list',
+          data: modelCatalogue(deps.config.upstream).map((m) => ({
+            ...m,
+            object: 'model',
+            owned_by: 'tolvane',
+          })),
+        },
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/admin/quota',
+      auth: 'required',
+      handler: ({ user }) => ({ body: readQuota(deps.db, user?.id ?? '') }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/responses',
+      auth: 'required',
+      maxBody: MODEL_MAX_BODY,
+      handler: (ctx) => modelRequest(deps, 'responses', ctx),
+    },
+    {
+      method: 'POST',
+      path: '/v1/chat/completions',
+      auth: 'required',
+      maxBody: MODEL_MAX_BODY,
+      handler: (ctx) => modelRequest(deps, 'chat', ctx),
+    },
+  ];
+}
+
+/** The model catalogue, the account's credit, and the two model endpoints (demo model or upstream). */
+export const modelsModule: GatewayModule = {
+  name: 'models',
+  migrations: [QUOTA_TABLE],
+  routes,
+};
