@@ -1,0 +1,58 @@
+// Math is typeset by KaTeX once it has loaded. Until then a formula shows as its source, and
+// `mathVersion` tells the views (which subscribe with `onMathReady`) to render again.
+export type Typeset = (tex: string, display: boolean) => string | null;
+
+let typeset: Typeset | null = null;
+let loading: Promise<void> | null = null;
+let version = 0;
+const listeners = new Set<() => void>();
+const cache = new Map<string, string | null>();
+const CACHE_LIMIT = 4000;
+
+/** Changes once, when KaTeX arrives; part of every cache key of rendered markup. */
+export function mathVersion(): number {
+  return version;
+}
+
+export function onMathReady(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Installs a typesetter directly (tests, and the dynamic import below). */
+export function installTypesetter(next: Typeset): void {
+  typeset = next;
+  cache.clear();
+  version++;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Starts loading KaTeX; resolves when it is ready. */
+export function loadMath(): Promise<void> {
+  loading ??= import('./katex-typeset.ts').then(
+    (m) => installTypesetter(m.katexTypeset),
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Markup for one formula, or `undefined` while KaTeX is still loading (the caller shows the
+ * source), or null when it cannot be typeset. Results are cached: a streaming reply renders
+ * the same formulas many times.
+ */
+export function typesetMath(tex: string, display: boolean): string | null | undefined {
+  if (!typeset) {
+    void loadMath();
+    return undefined;
+  }
+  const key = (display ? 'D' : 'I') + tex;
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const html = typeset(tex, display);
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, html);
+  return html;
+}
