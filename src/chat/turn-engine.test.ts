@@ -5,6 +5,7 @@ import { startTestGateway } from '../../devgateway/test-gateway.ts';
 import type { Attachment, Conversation, Message } from '../core/types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import { cancellationError } from './cancellation.ts';
+import { until } from './held-model-fetch.ts';
 import { requestTitle } from './request-title.ts';
 import { summarizeThinking, type SummarizeThinkingBody } from './summarize-thinking.ts';
 import { createTurnEngine, type TurnEngine } from './turn-engine.ts';
@@ -22,7 +23,14 @@ beforeAll(async () => {
 afterAll(() => gateway.close());
 
 /** One scripted reply: deltas, clock steps, waits for answers in flight, a stop or a failure. */
-type Step = StreamDelta | { wait: number } | { settle: true } | { hold: true } | { fail: string };
+type Step =
+  | StreamDelta
+  | { wait: number }
+  | { settle: true }
+  | { hold: true }
+  | { fail: string }
+  | { reset: true }
+  | { run: () => void };
 
 interface Harness {
   store: LiveStore;
@@ -58,6 +66,8 @@ function harness(): Harness {
       if ('wait' in step) clock += step.wait as number;
       else if ('settle' in step) await settle();
       else if ('fail' in step) throw new Error(step.fail as string);
+      else if ('reset' in step) request.onReset?.();
+      else if ('run' in step) (step.run as () => void)();
       else if ('hold' in step) {
         await new Promise((resolve) => request.signal?.addEventListener('abort', resolve, { once: true }));
         throw cancellationError();
@@ -289,5 +299,42 @@ describe('turn lifecycle', () => {
     expect(h.conversation().messages[0]).toMatchObject({ content: '查词：run', attachments: [photo] });
     expect(h.composer.text()).toBe('');
     expect(h.composer.attachments()).toEqual([]);
+  });
+
+  it('a reset from the job path clears what the job had written before the direct reply', async () => {
+    const h = harness();
+    await h.send('问题', [
+      { activityStep: '正在查询天气…' },
+      { content: '半截', weatherWidget: { city: '北京' } },
+      { reset: true },
+      { content: '完整回答' },
+    ]);
+    const reply = h.reply();
+    expect(reply).toMatchObject({ content: '完整回答', reasoning: '', streaming: false });
+    expect(reply.weatherWidgets).toBeUndefined();
+    expect(reply.thinkingSummary).toBeUndefined();
+  });
+
+  it('answers for a conversation that is gone change nothing', async () => {
+    const h = harness();
+    await h.send('问题', [
+      { reasoning: '想'.repeat(60) },
+      { run: () => h.store.set({ conversations: [], openId: null }) },
+      { content: '答' },
+      { weatherWidget: { city: '北京' } },
+    ]);
+    expect(h.store.get().conversations).toEqual([]);
+    expect(h.store.get().busy).toBe(false);
+    expect(h.store.get().summarizing.size).toBe(0);
+  });
+
+  it('reads the quota after a reply that ended without error', async () => {
+    const h = harness();
+    await h.send('问题', [{ content: '答' }]);
+    await until(() => h.store.get().quota !== null);
+    expect(h.store.get().quota).toMatchObject({
+      limitUsd: expect.any(Number),
+      remainingUsd: expect.any(Number),
+    });
   });
 });
