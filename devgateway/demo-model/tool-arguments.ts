@@ -91,20 +91,18 @@ export function toolCalls(intent: ToolIntent): PlannedCall[] {
     }
     case 'quiz': {
       const bank = QUIZ_BANKS[intent.topic] ?? QUIZ_BANKS['通识'] ?? [];
-      const items = bank
-        .slice(0, intent.count)
-        .map((item) =>
-          intent.flashcard
-            ? {
-                type: 'flashcard',
-                question: item.question,
-                answer: item.answer,
-                hint: item.hint,
-                explanation: item.explanation,
-                tag: item.tag,
-              }
-            : { type: 'single', ...item },
-        );
+      const items = bank.slice(0, intent.count).map((item) =>
+        intent.flashcard
+          ? {
+              type: 'flashcard',
+              question: item.question,
+              answer: item.answer,
+              hint: item.hint,
+              explanation: item.explanation,
+              tag: item.tag,
+            }
+          : { type: 'single', ...item },
+      );
       return call({
         title: `${intent.topic}${intent.flashcard ? '闪卡' : '自测'}`,
         subtitle: '离线演示题库',

@@ -348,3 +348,28 @@ describe('tool round trips', () => {
     expect(decoded.content).toContain('没有开启');
   });
 });
+
+it('stops a paced stream when the caller goes away and keeps serving', async () => {
+  const paced = await startTestGateway({ demoDelayMs: 20 });
+  try {
+    const user = await signUpTestUser(paced);
+    const controller = new AbortController();
+    const res = await fetch(`${paced.url}/v1/responses`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ model: 'gpt-6.2-sol', stream: true, input: '你好' }),
+      signal: controller.signal,
+    });
+    const reader = res.body?.getReader();
+    await reader?.read();
+    controller.abort();
+    const again = await fetch(`${paced.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ model: 'claude-opus-5.5', messages: [{ role: 'user', content: '你好' }] }),
+    });
+    expect(again.status).toBe(200);
+  } finally {
+    await paced.close();
+  }
+});
