@@ -30,7 +30,7 @@ import { isNewsQuestion, newsBriefing } from './news-briefing.ts';
 import { vocabEntry } from './vocab-entry.ts';
 
 type JobEvent = { type: 'delta'; chunk: StreamDelta } | { type: 'error'; message: string } | { type: 'done' };
-type Listener = (data: string, last: boolean) => void;
+type Listener = (seq: number, data: string, last: boolean) => void;
 
 interface JobsState {
   listeners: Map<string, Set<Listener>>;
@@ -62,9 +62,9 @@ export function createJobsModule(): GatewayModule {
     // A gateway that closed under a running job has nowhere to write; the restart repair ends it.
     if (!deps.db.open) return;
     const data = JSON.stringify(event);
-    appendEvent(deps.db, jobId, data);
+    const seq = appendEvent(deps.db, jobId, data);
     const last = event.type !== 'delta';
-    for (const listener of [...(stateOf(deps).listeners.get(jobId) ?? [])]) listener(data, last);
+    for (const listener of [...(stateOf(deps).listeners.get(jobId) ?? [])]) listener(seq, data, last);
   };
 
   const finish = (
@@ -143,9 +143,10 @@ export function createJobsModule(): GatewayModule {
     const out = openEventStream(ctx.res);
     // The database and the listeners are touched only on this thread, so replaying the stored
     // events and then listening misses nothing and repeats nothing.
-    const stored = eventsFrom(deps.db, job.id, Number(fromText));
+    const from = Number(fromText);
+    const stored = eventsFrom(deps.db, job.id, from);
     for (const { data } of stored) out.sendRaw(`data: ${data}\n`);
-    const ended = stored.some(({ data }) => !data.startsWith('{"type":"delta"'));
+    const ended = stored.some(({ data }) => (JSON.parse(data) as JobEvent).type !== 'delta');
     const { listeners, controllers } = stateOf(deps);
     if (ended || !controllers.has(job.id)) {
       out.end();
@@ -153,8 +154,8 @@ export function createJobsModule(): GatewayModule {
     }
     const set = listeners.get(job.id) ?? new Set<Listener>();
     listeners.set(job.id, set);
-    const listener: Listener = (data, last) => {
-      out.sendRaw(`data: ${data}\n`);
+    const listener: Listener = (seq, data, last) => {
+      if (seq >= from) out.sendRaw(`data: ${data}\n`);
       if (last) close();
     };
     const close = (): void => {
@@ -227,7 +228,8 @@ export const jobsModule = createJobsModule();
 
 /** The job-only cards: a news briefing for news questions, a vocabulary card for word questions. */
 function jobOnlyCards(request: ChatRequest, now: number): StreamDelta[] {
-  const question = request.userMsg?.content ?? '';
+  const question =
+    request.userMsg?.content ?? request.messages.filter((m) => m.role === 'user').at(-1)?.content ?? '';
   const deltas: StreamDelta[] = [];
   const id = (kind: string): string => `${kind}-${request.assistantMsgId ?? ''}`;
   if (request.visualCards !== false && isNewsQuestion(question)) {

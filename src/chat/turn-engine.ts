@@ -141,7 +141,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
   const branchTurn = (index: number, text?: string): void => {
     const open = openConversation();
     if (!open || store.get().busy || open.messages[index]?.role !== 'user') return;
-    const messages = addSibling(open.messages, index, text, now(), newId);
+    const messages = addSibling(open.messages, index, text?.trim(), now(), newId);
     if (!messages) return;
     store.updateConversation(open.id, (c) => ({ ...c, messages, updatedAt: now() }));
     void runTurn(open.id, open.model || store.get().settings.defaultModel, messages);
