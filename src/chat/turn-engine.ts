@@ -80,6 +80,8 @@ export interface TurnEngine {
   resumeActiveJobs: (jobs: readonly Partial<ActiveJob>[]) => void;
   /** Job ids this screen follows: resumed ones and the live reply's job while it runs. */
   followedJobs: ReadonlySet<string>;
+  /** The assistant message of the running reply, which a refresh must leave streaming. */
+  liveMessageId: () => string | null;
 }
 
 export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
@@ -371,6 +373,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
         jobs,
       ),
     followedJobs: followed,
+    liveMessageId: () => liveAssistantId,
   };
 }
 
