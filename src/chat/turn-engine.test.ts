@@ -249,6 +249,7 @@ describe('turn lifecycle', () => {
     const done = h.send('写一首诗', [{ content: '床前' }, { hold: true }]);
     await Promise.resolve();
     expect(h.store.get().busy).toBe(true);
+    expect(h.engine.liveMessageId()).toBe(h.reply().id);
     h.engine.sendMessage('另一个问题');
     expect(h.conversation().messages).toHaveLength(2);
     h.engine.sendMessage(); // the send button while busy stops the reply
@@ -256,6 +257,7 @@ describe('turn lifecycle', () => {
     expect(h.reply()).toMatchObject({ content: '床前', streaming: false });
     expect(h.reply().error).toBeUndefined();
     expect(h.store.get().busy).toBe(false);
+    expect(h.engine.liveMessageId()).toBeNull();
   });
 
   it('a failed reply shows its message in the error box and keeps what had arrived', async () => {
