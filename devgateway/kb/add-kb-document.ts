@@ -84,10 +84,13 @@ export function addKbDocument(db: Db, doc: NewKbDocument): AddedKbDocument {
         doc.now,
       );
     const id = Number(lastInsertRowid);
-    const insert = db.prepare('INSERT INTO kb_chunks (doc_id, user_id, page, seq, text) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO kb_chunks (doc_id, user_id, page, seq, text) VALUES (?, ?, ?, ?, ?)',
+    );
     let seq = 0;
     const sections = pages ? pages.map((text, i) => ({ text, page: i + 1 })) : [{ text: payload, page: 0 }];
-    for (const { text, page } of sections) for (const chunk of splitIntoChunks(text)) insert.run(id, doc.userId, page, seq++, chunk);
+    for (const { text, page } of sections)
+      for (const chunk of splitIntoChunks(text)) insert.run(id, doc.userId, page, seq++, chunk);
     return { id, chunks: seq, totalChars: payload.length, totalPages: pages ? pages.length : 0 };
   })();
 }

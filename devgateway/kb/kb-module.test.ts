@@ -31,7 +31,12 @@ describe('library search and documents', () => {
       userId: alice.id,
       name: '考研英语一真题',
       source: '考研英语一真题.pdf',
-      pages: ['2023 Section I', '2023 Part B 写作', '2024 大作文：漫画《携手》 Directions: describe the drawing', ''],
+      pages: [
+        '2023 Section I',
+        '2023 Part B 写作',
+        '2024 大作文：漫画《携手》 Directions: describe the drawing',
+        '',
+      ],
       now: 2000,
     }).id;
     addKbDocument(db, { userId: bob.id, name: '别人的笔记', text: '矛盾是事物发展的根本动力', now: 3000 });
@@ -50,7 +55,7 @@ describe('library search and documents', () => {
     ['矛盾', '矛盾是事物发展'],
     ['能动的反作用', '意识对物质具有能动的反作用'],
     ['DIRECTIONS', 'Directions: describe'],
-  ])('finds %s in the caller\'s library only', async (q, passage) => {
+  ])("finds %s in the caller's library only", async (q, passage) => {
     const results = await query(q);
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((r) => r.docId === notesId || r.docId === pdfId)).toBe(true);
@@ -59,7 +64,12 @@ describe('library search and documents', () => {
 
   it('gives the document id, title, page and a citation address', async () => {
     const [hit] = await query('大作文');
-    expect(hit).toMatchObject({ docId: pdfId, title: '考研英语一真题', page: 3, citation: `/api/kb/citation?id=${pdfId}` });
+    expect(hit).toMatchObject({
+      docId: pdfId,
+      title: '考研英语一真题',
+      page: 3,
+      citation: `/api/kb/citation?id=${pdfId}`,
+    });
   });
 
   it('falls back to pieces holding some of the words when none holds all', async () => {
@@ -72,7 +82,7 @@ describe('library search and documents', () => {
     expect((await query('0%')).map((r) => r.docId)).toEqual([notesId]);
   });
 
-  it('serves the caller\'s own documents by id', async () => {
+  it("serves the caller's own documents by id", async () => {
     const own = await get(`/api/kb/doc/${notesId}`);
     expect(own.status).toBe(200);
     expect(own.body).toMatchObject({ id: notesId, name: '马原复习笔记', source: '马原复习笔记.md' });
@@ -80,16 +90,25 @@ describe('library search and documents', () => {
     expect((await get(`/api/kb/doc/${notesId}`, bob.token)).status).toBe(404);
   });
 
-  it.each(['/api/kb/query', '/api/kb/query?q=%20', '/api/kb/query?q=x&limit=0', '/api/kb/doc/abc', '/api/kb/doc/0'])(
-    '%s is refused as bad input',
-    async (path) => {
-      expect((await get(path)).status).toBe(400);
-    },
-  );
+  it.each([
+    '/api/kb/query',
+    '/api/kb/query?q=%20',
+    '/api/kb/query?q=x&limit=0',
+    '/api/kb/doc/abc',
+    '/api/kb/doc/0',
+  ])('%s is refused as bad input', async (path) => {
+    expect((await get(path)).status).toBe(400);
+  });
 
   it('keeps the index in step when a document is replaced or deleted', async () => {
     const db = gateway.deps.db;
-    addKbDocument(db, { userId: bob.id, name: '临时', source: 'tmp.md', text: '独一无二的银杏叶标本', now: 4000 });
+    addKbDocument(db, {
+      userId: bob.id,
+      name: '临时',
+      source: 'tmp.md',
+      text: '独一无二的银杏叶标本',
+      now: 4000,
+    });
     addKbDocument(db, { userId: bob.id, name: '临时', source: 'tmp.md', text: '换过内容的松果', now: 5000 });
     const asBob = async (q: string) =>
       ((await get(`/api/kb/query?q=${encodeURIComponent(q)}`, bob.token)).body as QueryAnswer).results;
@@ -106,7 +125,10 @@ describe('library search and documents', () => {
         headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-      return { status: res.status, body: (await res.json()) as Record<string, unknown> & { error?: { message: string } } };
+      return {
+        status: res.status,
+        body: (await res.json()) as Record<string, unknown> & { error?: { message: string } },
+      };
     };
 
     it.each([

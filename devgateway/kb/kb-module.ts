@@ -54,7 +54,8 @@ export const kbModule: GatewayModule = {
       auth: 'required',
       handler: ({ params, user }) => {
         const id = Number(params.id);
-        if (!/^\d+$/.test(params.id ?? '') || !Number.isSafeInteger(id) || id < 1) throw badRequest('文档 id 无效');
+        if (!/^\d+$/.test(params.id ?? '') || !Number.isSafeInteger(id) || id < 1)
+          throw badRequest('文档 id 无效');
         const row = deps.db
           .prepare(
             `SELECT id, name, source, kind, summary, payload, total_chars, total_pages, updated_at

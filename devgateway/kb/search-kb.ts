@@ -83,7 +83,14 @@ export function searchKb(db: Db, userId: string, query: string, limit: number, d
       .slice(0, limit)
       .map((h) => h.row);
   }
-  return rows.map((r) => ({ chunkId: r.chunk_id, docId: r.doc_id, name: r.name, source: r.source, page: r.page, text: r.text }));
+  return rows.map((r) => ({
+    chunkId: r.chunk_id,
+    docId: r.doc_id,
+    name: r.name,
+    source: r.source,
+    page: r.page,
+    text: r.text,
+  }));
 }
 
 /** A passage around the first term found in the text, blank runs folded. */

@@ -19,7 +19,8 @@ function pageArgument(body: Record<string, unknown>): number | null {
   const value = body.page;
   if (value === undefined || value === null || value === '') return null;
   const page = typeof value === 'string' ? Number(value.trim()) : value;
-  if (typeof page !== 'number' || !Number.isInteger(page) || page < 1) throw badRequest('page 必须是从 1 开始的整数页码');
+  if (typeof page !== 'number' || !Number.isInteger(page) || page < 1)
+    throw badRequest('page 必须是从 1 开始的整数页码');
   return page;
 }
 
@@ -48,11 +49,20 @@ export function viewPage(db: Db, userId: string, body: Record<string, unknown>):
           .all(userId)
   ) as PagedDoc[];
   if (docs.length === 0) {
-    throw new HttpError(404, source ? `资料库中没有找到与「${source}」匹配的 PDF` : '资料库中还没有 PDF 资料');
+    throw new HttpError(
+      404,
+      source ? `资料库中没有找到与「${source}」匹配的 PDF` : '资料库中还没有 PDF 资料',
+    );
   }
   let doc: PagedDoc | undefined = docs[0];
   if (query) {
-    const hit = searchKb(db, userId, query, 1, docs.map((d) => d.id))[0];
+    const hit = searchKb(
+      db,
+      userId,
+      query,
+      1,
+      docs.map((d) => d.id),
+    )[0];
     if (hit) {
       doc = docs.find((d) => d.id === hit.docId);
       if (page === null) page = hit.page;
@@ -62,7 +72,8 @@ export function viewPage(db: Db, userId: string, body: Record<string, unknown>):
   }
   if (!doc) throw new HttpError(404, '没有找到对应的 PDF');
   const target = page ?? 1;
-  if (target > doc.total_pages) throw new HttpError(404, `页码超出范围：《${doc.name}》共 ${doc.total_pages} 页`);
+  if (target > doc.total_pages)
+    throw new HttpError(404, `页码超出范围：《${doc.name}》共 ${doc.total_pages} 页`);
   const rows = db
     .prepare('SELECT text FROM kb_chunks WHERE doc_id = ? AND page = ? ORDER BY seq')
     .all(doc.id, target) as Array<{ text: string }>;

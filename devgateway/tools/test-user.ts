@@ -3,7 +3,10 @@ import { issueToken } from '../auth/tokens.ts';
 import type { Gateway } from '../server.ts';
 
 /** A signed-in account on a test gateway, made straight in its database. */
-export function createTestUser(gateway: Gateway, email = `${randomUUID()}@example.com`): { id: string; token: string } {
+export function createTestUser(
+  gateway: Gateway,
+  email = `${randomUUID()}@example.com`,
+): { id: string; token: string } {
   const id = randomUUID();
   const now = gateway.deps.now();
   gateway.deps.db

@@ -43,7 +43,8 @@ export async function assertPublicUrl(text: string, lookup: LookupAll): Promise<
   } catch {
     throw new HttpError(400, '网址无效');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError(400, '只支持 http 和 https 网址');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new HttpError(400, '只支持 http 和 https 网址');
   if (url.username || url.password) throw new HttpError(400, '网址不能包含用户名或密码');
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (!host || host === 'localhost' || host.endsWith('.localhost')) throw refused();

@@ -53,7 +53,8 @@ function isPublicIpv6(g: number[]): boolean {
   const zeroPrefix = g0 === 0 && g1 === 0 && g2 === 0 && g3 === 0 && g4 === 0;
   if (zeroPrefix && g5 === 0xffff) return isPublicIpv4(embedded); // IPv4-mapped
   if (zeroPrefix && g5 === 0) return false; // unspecified, loopback, IPv4-compatible
-  if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0) return isPublicIpv4(embedded); // NAT64
+  if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0)
+    return isPublicIpv4(embedded); // NAT64
   if ((g0 & 0xe000) !== 0x2000) return false; // only global unicast 2000::/3 (refuses fc00::/7, fe80::/10, ff00::/8…)
   if (g0 === 0x2001 && g1 < 0x200) return false; // special-purpose block, Teredo
   if (g0 === 0x2001 && g1 === 0xdb8) return false; // documentation

@@ -41,13 +41,9 @@ describe('isPublicAddress', () => {
   });
 
   it('still admits the public neighbours of refused ranges', () => {
-    expect(['172.15.255.255', '172.32.0.1', '100.128.0.1', '11.0.0.1', '192.169.0.1'].map(isPublicAddress)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      ['172.15.255.255', '172.32.0.1', '100.128.0.1', '11.0.0.1', '192.169.0.1'].map(isPublicAddress),
+    ).toEqual([true, true, true, true, true]);
   });
 });
 
@@ -90,9 +86,12 @@ describe('assertPublicUrl', () => {
     await expect(assertPublicUrl(url, lookup)).rejects.toMatchObject({ status });
   });
 
-  it.each(['https://example.com/a?b=1', 'http://www.example.com/', 'http://8.8.8.8/'])('%s passes', async (url) => {
-    await expect(assertPublicUrl(url, lookup)).resolves.toBeInstanceOf(URL);
-  });
+  it.each(['https://example.com/a?b=1', 'http://www.example.com/', 'http://8.8.8.8/'])(
+    '%s passes',
+    async (url) => {
+      await expect(assertPublicUrl(url, lookup)).resolves.toBeInstanceOf(URL);
+    },
+  );
 });
 
 describe('web services', () => {
@@ -107,12 +106,15 @@ describe('web services', () => {
         { headers: { 'content-type': 'text/html; charset=utf-8' } },
       ),
     'https://example.com/gbk': () =>
-      new Response(Buffer.from([0xc4, 0xe3, 0xba, 0xc3]), { headers: { 'content-type': 'text/plain; charset=gbk' } }),
+      new Response(Buffer.from([0xc4, 0xe3, 0xba, 0xc3]), {
+        headers: { 'content-type': 'text/plain; charset=gbk' },
+      }),
     'https://example.com/hop': () => new Response(null, { status: 302, headers: { location: '/article' } }),
     'https://example.com/to-inside': () =>
       new Response(null, { status: 301, headers: { location: 'http://169.254.169.254/latest' } }),
     'https://example.com/huge': () => new Response('<p>' + 'a'.repeat(3 * 1024 * 1024) + '</p>'),
-    'https://example.com/file.pdf': () => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }),
+    'https://example.com/file.pdf': () =>
+      new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }),
   };
   const fakeFetch = (async (input: string | URL | Request) => {
     const url = String(input);
@@ -165,7 +167,9 @@ describe('web services', () => {
   });
 
   it('decodes a page by its declared character set and cuts oversized pages', async () => {
-    const gbk = (await (await post('/api/web/fetch', { url: 'https://example.com/gbk' })).json()) as { content: string };
+    const gbk = (await (await post('/api/web/fetch', { url: 'https://example.com/gbk' })).json()) as {
+      content: string;
+    };
     expect(gbk.content).toBe('你好');
     const huge = (await (await post('/api/web/fetch', { url: 'https://example.com/huge' })).json()) as {
       content: string;

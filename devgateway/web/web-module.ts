@@ -31,7 +31,11 @@ export function createWebModule(options: WebModuleOptions = {}): GatewayModule {
         handler: async ({ body }) => {
           const query = requiredString(body, 'query', 500).trim();
           const searchUrl = env.TOLVANE_SEARCH_URL?.trim() ?? '';
-          const results = await webSearch(query, maxResultsOf(body), { fetch: deps.fetch, lookup, searchUrl });
+          const results = await webSearch(query, maxResultsOf(body), {
+            fetch: deps.fetch,
+            lookup,
+            searchUrl,
+          });
           return { body: { query, results } };
         },
       },

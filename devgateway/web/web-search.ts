@@ -33,7 +33,11 @@ function offlineResults(query: string): SearchResult[] {
   ];
 }
 
-export async function webSearch(query: string, maxResults: number, deps: SearchDeps): Promise<SearchResult[]> {
+export async function webSearch(
+  query: string,
+  maxResults: number,
+  deps: SearchDeps,
+): Promise<SearchResult[]> {
   if (!deps.searchUrl) return offlineResults(query);
   const address = `${deps.searchUrl.replace(/\/+$/, '')}/search?format=json&q=${encodeURIComponent(query)}`;
   let body: unknown;
