@@ -72,7 +72,8 @@ function answerOne(call: FinishedCall): string {
     case 'weather': {
       const city = plain(str(out.city) || str(call.arguments.city));
       if (err) return `没有查到「${city}」的天气数据，稍后可以再试一次。`;
-      const content = plain(clip(str(out.content), 160));
+      // Notes in 【】 are addressed to the model, not to be repeated to the user.
+      const content = plain(clip(str(out.content).replace(/【[^】]*】/g, ''), 160));
       return `**${city}**：${content || '实时天气已显示在卡片中'}。${link(str(out.url))}`;
     }
     case 'web_search': {

@@ -143,6 +143,17 @@ describe('catalogue and quota', () => {
   });
 });
 
+it('refuses model requests once the credit is used up', async () => {
+  const spent = await signUpTestUser(gw);
+  gw.deps.db.prepare('UPDATE quota SET used_micro = limit_micro WHERE user_id = ?').run(spent.user.id);
+  gw.deps.db
+    .prepare('INSERT OR IGNORE INTO quota (user_id, limit_micro, used_micro) VALUES (?, 1, 1)')
+    .run(spent.user.id);
+  const res = await post('/v1/responses', { model: 'gpt-6.2-sol', input: 'hi' }, spent.token);
+  expect(res.status).toBe(402);
+  expect(await res.json()).toEqual({ error: { message: '积分已用完，请联系管理员' } });
+});
+
 describe('bad model requests', () => {
   it.each([
     ['/v1/responses', '{oops', 400, '请求体不是有效的 JSON'],
