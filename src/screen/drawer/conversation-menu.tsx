@@ -1,0 +1,43 @@
+import { EditIcon, FolderIcon } from '../icons.tsx';
+import { PinIcon, TrashIcon } from './drawer-icons.tsx';
+
+/** The long-press menu of a conversation row, placed by `conversationMenuPlacement`. */
+export function ConversationMenu(props: {
+  pinned: boolean;
+  top: number;
+  right: number;
+  onClose: () => void;
+  onPin: () => void;
+  onRename: () => void;
+  onFolder: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div class="drawer-menu-layer">
+      <div class="scrim" onClick={props.onClose} aria-hidden="true" />
+      <div
+        class="floating-menu"
+        role="menu"
+        aria-label="对话操作"
+        style={{ top: `${props.top}px`, right: `${props.right}px` }}
+      >
+        <button type="button" role="menuitem" class="menu-item" onClick={props.onPin}>
+          <span>{props.pinned ? '取消置顶' : '置顶'}</span>
+          <PinIcon size={18} />
+        </button>
+        <button type="button" role="menuitem" class="menu-item" onClick={props.onRename}>
+          <span>重命名</span>
+          <EditIcon size={18} />
+        </button>
+        <button type="button" role="menuitem" class="menu-item" onClick={props.onFolder}>
+          <span>添加到文件夹</span>
+          <FolderIcon size={18} />
+        </button>
+        <button type="button" role="menuitem" class="menu-item danger" onClick={props.onDelete}>
+          <span>删除</span>
+          <TrashIcon size={18} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { Conversation } from '../../core/types.ts';
+import { createLongPress } from '../long-press.ts';
+import { ChatIcon, PinIcon } from './drawer-icons.tsx';
+
+export interface RowBox {
+  right: number;
+  bottom: number;
+}
+
+/**
+ * One conversation row of the drawer or a folder: a tap opens it; a long press (420 ms, stopped by
+ * moving more than 12 units, lifting or a cancelled touch) or the context-menu gesture opens its menu.
+ */
+export function ConversationRow(props: {
+  conversation: Conversation;
+  current: boolean;
+  onOpen: (id: string) => void;
+  onMenu: (id: string, box: RowBox) => void;
+}) {
+  const { conversation: c } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  // A long press ends with a lift, which the browser follows with a click: that one is not a tap.
+  const fired = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const menu = (): void => {
+    const box = button.current?.getBoundingClientRect();
+    latest.current.onMenu(c.id, { right: box?.right ?? 0, bottom: box?.bottom ?? 0 });
+  };
+  const press = useMemo(
+    () =>
+      createLongPress(() => {
+        fired.current = true;
+        menu();
+      }),
+    [c.id],
+  );
+  useEffect(() => () => press.cancel(), [press]);
+  return (
+    <button
+      ref={button}
+      type="button"
+      class={props.current ? 'drawer-conversation current' : 'drawer-conversation'}
+      aria-current={props.current ? 'page' : undefined}
+      onTouchStart={(e) => {
+        fired.current = false;
+        const t = e.touches[0];
+        if (t) press.down(t.clientX, t.clientY);
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (t) press.move(t.clientX, t.clientY);
+      }}
+      onTouchEnd={() => press.cancel()}
+      onTouchCancel={() => press.cancel()}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        press.cancel();
+        fired.current = true;
+        menu();
+      }}
+      onClick={() => {
+        if (fired.current) {
+          fired.current = false;
+          return;
+        }
+        props.onOpen(c.id);
+      }}
+    >
+      <ChatIcon size={18} />
+      <span class="drawer-conversation-title">{c.title || '新对话'}</span>
+      {c.pinned && (
+        <span class="drawer-pin" role="img" aria-label="已置顶">
+          <PinIcon size={15} />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,78 @@
+import type { Conversation, Settings } from '../../core/types.ts';
+import { FolderIcon, NewChatIcon } from '../icons.tsx';
+import { ConversationRow, type RowBox } from './conversation-row.tsx';
+import { ChatIcon } from './drawer-icons.tsx';
+import { drawerRows } from './drawer-order.ts';
+
+export interface DrawerProps {
+  conversations: readonly Conversation[];
+  /** Highlighted row, or null (also while the folders screen or the library is open). */
+  highlightId: string | null;
+  shownCount: number;
+  settings: Pick<Settings, 'avatar' | 'userName'>;
+  onClose: () => void;
+  onChats: () => void;
+  onFolders: () => void;
+  onOpen: (id: string) => void;
+  onMenu: (id: string, box: RowBox) => void;
+  onMore: () => void;
+  onSettings: () => void;
+  onNew: () => void;
+}
+
+/** The panel over the dimmed screen: navigation, the recent conversations and the foot. */
+export function Drawer(props: DrawerProps) {
+  const { rows, remaining } = drawerRows(props.conversations, props.shownCount);
+  const initial = [...(props.settings.userName.trim() || 'T')][0] ?? 'T';
+  return (
+    <div class="drawer-layer">
+      <div class="drawer-scrim" onClick={props.onClose} aria-hidden="true" />
+      <nav class="drawer" aria-label="Tolvane">
+        <div class="drawer-head">Tolvane</div>
+        <div class="drawer-nav">
+          <button type="button" class="drawer-nav-row" onClick={props.onChats}>
+            <ChatIcon size={20} />
+            <span>对话</span>
+          </button>
+          <button type="button" class="drawer-nav-row" onClick={props.onFolders}>
+            <FolderIcon size={20} />
+            <span>文件夹</span>
+          </button>
+        </div>
+        <div class="drawer-divider" />
+        <div class="drawer-section" id="drawer-recent">{`最近使用（${props.conversations.length}）`}</div>
+        <div class="drawer-rows" role="list" aria-labelledby="drawer-recent">
+          {props.conversations.length === 0 && <div class="drawer-empty">暂无对话记录</div>}
+          {rows.map((c) => (
+            <div role="listitem" key={c.id}>
+              <ConversationRow
+                conversation={c}
+                current={c.id === props.highlightId}
+                onOpen={props.onOpen}
+                onMenu={props.onMenu}
+              />
+            </div>
+          ))}
+          {remaining > 0 && (
+            <button type="button" class="drawer-more" onClick={props.onMore}>
+              {`加载更多历史（剩余 ${remaining} 条）`}
+            </button>
+          )}
+        </div>
+        <div class="drawer-foot">
+          <button type="button" class="drawer-avatar" aria-label="设置" onClick={props.onSettings}>
+            {props.settings.avatar ? (
+              <img src={props.settings.avatar} alt="" width={44} height={44} />
+            ) : (
+              <span aria-hidden="true">{initial}</span>
+            )}
+          </button>
+          <button type="button" class="drawer-new" onClick={props.onNew}>
+            <NewChatIcon size={18} />
+            <span>新建对话</span>
+          </button>
+        </div>
+      </nav>
+    </div>
+  );
+}

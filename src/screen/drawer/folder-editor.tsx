@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { CloseIcon } from '../icons.tsx';
+import type { FolderEditorState } from './drawer-ui.ts';
+
+/** "新建文件夹" or "编辑文件夹": the name field takes the focus; enter saves like the button. */
+export function FolderEditor(props: {
+  editor: FolderEditorState;
+  onSave: (name: string) => void;
+  onDelete: () => void;
+  onClose: () => void;
+}) {
+  const [name, setName] = useState(props.editor.name);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const title = props.editor.mode === 'create' ? '新建文件夹' : '编辑文件夹';
+  return (
+    <div class="drawer-dialog-layer editor">
+      <div class="drawer-dialog-scrim" onClick={props.onClose} aria-hidden="true" />
+      <div class="drawer-dialog" role="dialog" aria-modal="true" aria-label={title}>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            props.onSave(name);
+          }}
+        >
+          <div class="drawer-dialog-head">
+            <h2>{title}</h2>
+            <button type="button" class="drawer-icon-button" aria-label="关闭" onClick={props.onClose}>
+              <CloseIcon size={20} />
+            </button>
+          </div>
+          <input
+            ref={field}
+            class="drawer-field"
+            aria-label="文件夹名称"
+            placeholder="输入文件夹名称（如：考研政治、论文写作）"
+            value={name}
+            enterKeyHint="done"
+            onInput={(e) => setName(e.currentTarget.value)}
+          />
+          <button type="submit" class="primary-button">
+            {props.editor.mode === 'create' ? '创建文件夹' : '保存修改'}
+          </button>
+          {props.editor.mode === 'edit' && (
+            <button type="button" class="drawer-danger-button" onClick={props.onDelete}>
+              删除文件夹
+            </button>
+          )}
+        </form>
+      </div>
+    </div>
+  );
+}
