@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Gateway } from '../server.ts';
+import { startGateway, type Gateway } from '../server.ts';
 import { startTestGateway } from '../test-gateway.ts';
 import { storedInviteCodes } from './invites.ts';
 import { latestOutboxCode } from './outbox.ts';
@@ -171,6 +172,44 @@ describe('bad input', () => {
     });
     expect(again.status).toBe(409);
   });
+});
+
+it('slows password guessing: ten failures lock the identifier for 15 minutes', async () => {
+  const account = await signUpTestUser(gw);
+  const login = (password: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+    call('/auth/login', { identifier: account.email, password });
+  for (let i = 0; i < 10; i++) expect((await login('wrong-one')).status).toBe(401);
+  expect((await login(account.password)).status).toBe(429);
+  clock += 15 * 60_000;
+  expect((await login(account.password)).status).toBe(200);
+});
+
+it('keeps the first-start account and invitation across restarts', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-restart-'));
+  const start = (): Promise<Gateway> =>
+    startGateway({ env: {}, config: { host: '127.0.0.1', port: 0, dataDir, quiet: true } });
+  try {
+    const first = await start();
+    const code = storedInviteCodes(first.deps.db);
+    await first.close();
+    const notice = readFileSync(join(dataDir, 'first-start.txt'), 'utf8');
+    const second = await start();
+    try {
+      expect(readFileSync(join(dataDir, 'first-start.txt'), 'utf8')).toBe(notice);
+      expect(storedInviteCodes(second.deps.db)).toEqual(code);
+      const password = /管理员密码：(\S+)/.exec(notice)?.[1] ?? '';
+      const res = await fetch(`${second.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: 'ADMIN', password }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('e-mail codes over time', () => {

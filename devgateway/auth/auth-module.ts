@@ -22,6 +22,7 @@ import {
 } from './email-codes.ts';
 import { ensureFirstStart } from './first-start.ts';
 import { INVITE_TABLE, isValidInvite } from './invites.ts';
+import { createLoginThrottle, type LoginThrottle } from './login-throttle.ts';
 import { appendOutbox, outboxLine } from './outbox.ts';
 import {
   MAX_PASSWORD_LENGTH,
@@ -136,7 +137,11 @@ async function register(deps: GatewayDeps, body: Record<string, unknown>): Promi
   return signedIn(deps, createAccount(deps.db, { email, passwordHash, displayName }, deps.now()));
 }
 
-async function login(deps: GatewayDeps, body: Record<string, unknown>): Promise<{ body: unknown }> {
+async function login(
+  deps: GatewayDeps,
+  throttle: LoginThrottle,
+  body: Record<string, unknown>,
+): Promise<{ body: unknown }> {
   if (body.code !== undefined && body.code !== null) {
     const email = emailField(body);
     const code = codeField(body);
@@ -147,13 +152,24 @@ async function login(deps: GatewayDeps, body: Record<string, unknown>): Promise<
   }
   const identifier = requiredString(body, 'identifier', 320).trim();
   const password = requiredString(body, 'password', 10_000);
+  const wait = throttle.wait(identifier, deps.now());
+  if (wait > 0)
+    throw new HttpError(429, `密码错误次数过多，请 ${Math.ceil(wait / 60)} 分钟后再试，或改用邮箱验证码登录`);
   const row = findByIdentifier(deps.db, identifier.includes('@') ? identifier.toLowerCase() : identifier);
   const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-  if (!row || !ok) throw new HttpError(401, '账号或密码错误');
+  if (!row || !ok) {
+    throttle.fail(identifier, deps.now());
+    throw new HttpError(401, '账号或密码错误');
+  }
+  throttle.clear(identifier);
   return signedIn(deps, row);
 }
 
-async function resetPassword(deps: GatewayDeps, body: Record<string, unknown>): Promise<{ body: unknown }> {
+async function resetPassword(
+  deps: GatewayDeps,
+  throttle: LoginThrottle,
+  body: Record<string, unknown>,
+): Promise<{ body: unknown }> {
   const email = emailField(body);
   const code = codeField(body);
   const password = passwordField(body, 'newPassword');
@@ -162,10 +178,12 @@ async function resetPassword(deps: GatewayDeps, body: Record<string, unknown>): 
   if (!row) throw badRequest(CODE_CHECK_MESSAGES.missing);
   setPasswordHash(deps.db, row.id, await hashPassword(password));
   revokeAllTokens(deps.db, row.id, deps.now());
+  throttle.clear(email);
   return { body: { message: '密码已重置，请使用新密码登录' } };
 }
 
 function routes(deps: GatewayDeps): Route[] {
+  const throttle = createLoginThrottle();
   const open = (path: string, handler: Route['handler']): Route => ({
     method: 'POST',
     path,
@@ -176,8 +194,8 @@ function routes(deps: GatewayDeps): Route[] {
   return [
     open('/auth/send-code', ({ body }) => sendCode(deps, body)),
     open('/auth/register', ({ body }) => register(deps, body)),
-    open('/auth/login', ({ body }) => login(deps, body)),
-    open('/auth/reset-password', ({ body }) => resetPassword(deps, body)),
+    open('/auth/login', ({ body }) => login(deps, throttle, body)),
+    open('/auth/reset-password', ({ body }) => resetPassword(deps, throttle, body)),
     {
       method: 'GET',
       path: '/auth/me',
