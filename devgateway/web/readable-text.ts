@@ -29,7 +29,7 @@ export function decodeEntities(text: string): string {
   });
 }
 
-const HIDDEN = /<(script|style|noscript|template|svg|iframe|object|head)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+const HIDDEN = /<(script|style|noscript|template|svg|iframe|object|head|title)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 const BLOCK =
   /<\/?(p|div|br|li|ul|ol|h[1-6]|tr|table|section|article|header|footer|blockquote|pre|hr|dd|dt)\b[^>]*>/gi;
 
