@@ -73,6 +73,8 @@ function readTools(dialect: Dialect, tools: unknown): { offered: string[]; loada
   let loadable: string[] = [];
   for (const tool of tools) {
     if (!isRecord(tool)) throw badRequest('tools 的每一项必须是对象');
+    // Built-in tool kinds of an upstream (no name, another type) pass; the demo offers none of them.
+    if (tool.type !== 'function') continue;
     const entry = dialect === 'chat' ? tool.function : tool;
     if (!isRecord(entry) || typeof entry.name !== 'string' || !entry.name)
       throw badRequest('工具定义缺少 name');
