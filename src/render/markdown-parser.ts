@@ -71,10 +71,17 @@ function markPills(children: Token[]): void {
 
 md.core.ruler.push('tolvane_tokens', (state) => {
   const env: RenderEnv = state.env;
-  for (const token of state.tokens) {
+  // Formulas found inside code (an unclosed fence, say) and in attributes show as their source.
+  const plain = (token: Token): void => {
     if (token.attrs) for (const attr of token.attrs) attr[1] = withTex(String(attr[1]), env);
+    if (token.type === 'fence' || token.type === 'code_block' || token.type === 'code_inline') {
+      token.content = withTex(token.content, env);
+    }
+  };
+  for (const token of state.tokens) {
+    plain(token);
     if (!token.children) continue;
-    for (const child of token.children) if (child.attrs) for (const attr of child.attrs) attr[1] = withTex(String(attr[1]), env);
+    for (const child of token.children) plain(child);
     markPills(token.children);
   }
 });

@@ -1,0 +1,204 @@
+// Incremental form of the rendering chain for a reply that grows at its end.
+//
+// The text is cut into pieces at blank lines where no construct of the chain or the parser is
+// open: no hidden comment, fence, code span, formula or HTML block runs across the cut, and the
+// line after it starts a new top-level block (not indented, not a list item, not something a
+// text step could remove). Every step then gives the same result on the pieces as on the whole,
+// so settled pieces are rendered once and only the unfinished tail again at each delta. The
+// few inputs that reach across pieces are carried as context: whether the reply cites the
+// library at all (the citation step then reflows blank lines), whether a piece begins the reply,
+// the reference definitions of the whole text, and whether KaTeX has loaded.
+import { mergeCitations } from './extract-kb-citations.ts';
+import { bracketLabels, collectReferences, renderBlocks, type References } from './markdown-parser.ts';
+import { mathVersion } from './math-typesetter.ts';
+import { unforgeable } from './placeholders.ts';
+import { preparePiece, type PreparedPiece } from './render-chain.ts';
+import { joinSafeHtml, type SafeHtml } from './safe-html.ts';
+import { scanHiddenComments } from './strip-hidden-comments.ts';
+import type { KbCitation } from './types.ts';
+
+export interface ReplySegment {
+  /** Position of the piece in the reply; stable while the reply grows. */
+  id: number;
+  html: SafeHtml;
+}
+
+export interface ReplyRenderState {
+  segments: readonly ReplySegment[];
+  citations: readonly KbCitation[];
+}
+
+export interface ReplyRenderer {
+  update(text: string): ReplyRenderState;
+}
+
+interface Piece {
+  raw: string;
+  afterComments: string;
+  prep: PreparedPiece;
+  refDefs: References | null;
+  labels: string[] | null;
+  refsKey: string;
+  mathKey: number;
+  segment: ReplySegment;
+}
+
+const REF_LINE = /^ {0,3}\[[^\]\n]+\]:/m;
+const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)])(?:\s|$)/;
+// First characters of a line that a text step could remove, leaving blanks or a list marker.
+const REMOVABLE_START = new Set(['[', '(', '（', '<', '、', ',', '，']);
+
+function startsBlock(line: string): boolean {
+  const first = line[0];
+  if (first === undefined || /\s/.test(first) || REMOVABLE_START.has(first)) return false;
+  return !LIST_ITEM.test(line);
+}
+
+function mergeRefs(maps: readonly (References | null)[]): References | null {
+  let merged: References | null = null;
+  for (const map of maps) {
+    if (!map) continue;
+    for (const [label, ref] of Object.entries(map)) {
+      merged ??= {};
+      if (!(label in merged)) merged[label] = ref;
+    }
+  }
+  return merged;
+}
+
+function refsKeyFor(piece: Pick<Piece, 'labels'>, refs: References | null): string {
+  if (!refs || !piece.labels) return '';
+  const used: string[] = [];
+  for (const label of piece.labels) {
+    const ref = refs[label];
+    if (ref) used.push(label, ref.href, ref.title);
+  }
+  return used.length ? JSON.stringify(used) : '';
+}
+
+export function createReplyRenderer(): ReplyRenderer {
+  let pieces: Piece[] = [];
+  let committedRaw = '';
+  let committedHasKb = false;
+  let committedCitations: KbCitation[] = [];
+  let seen = new Set<string>();
+  let hasKbUsed = false;
+  let scanPos = 0;
+  let scanPrevBlank = false;
+  let lastText: string | null = null;
+  let lastMath = -1;
+  let last: ReplyRenderState = { segments: [], citations: [] };
+
+  function reset(): void {
+    pieces = [];
+    committedRaw = '';
+    committedHasKb = false;
+    committedCitations = [];
+    seen = new Set();
+    scanPos = 0;
+    scanPrevBlank = false;
+  }
+
+  function renderPiece(prep: PreparedPiece, refs: References | null, labels: string[] | null) {
+    const useRefs = refs && labels && labels.some((l) => l in refs) ? refs : null;
+    return renderBlocks(prep.markdown, prep.math, useRefs);
+  }
+
+  function tryCommit(raw: string, hasKb: boolean): boolean {
+    const scan = scanHiddenComments(unforgeable(raw));
+    if (scan.open || scan.endsInRemoval) return false;
+    const prep = preparePiece(scan.text, { hasKb, first: pieces.length === 0, last: false });
+    if (prep.open) return false;
+    const rendered = renderBlocks(prep.markdown, prep.math, null);
+    if (rendered.openAtEnd) return false;
+    const refDefs = REF_LINE.test(prep.markdown) ? collectReferences(prep.markdown) : null;
+    const piece: Piece = {
+      raw,
+      afterComments: scan.text,
+      prep,
+      refDefs,
+      labels: null,
+      refsKey: '',
+      mathKey: mathVersion(),
+      segment: { id: pieces.length, html: joinSafeHtml(rendered.blocks) },
+    };
+    pieces.push(piece);
+    committedRaw += raw;
+    committedHasKb ||= scan.text.includes('/api/kb/');
+    mergeCitations(committedCitations, prep.citations, seen);
+    return true;
+  }
+
+  function examine(text: string, hasKb: boolean): void {
+    let pos = Math.max(scanPos, committedRaw.length);
+    let prevBlank = scanPos >= committedRaw.length ? scanPrevBlank : false;
+    for (let nl = text.indexOf('\n', pos); nl >= 0; nl = text.indexOf('\n', pos)) {
+      const line = text.slice(pos, nl);
+      if (prevBlank && pos > committedRaw.length && startsBlock(line)) tryCommit(text.slice(committedRaw.length, pos), hasKb);
+      prevBlank = line.trim() === '';
+      pos = nl + 1;
+    }
+    scanPos = pos;
+    scanPrevBlank = prevBlank;
+  }
+
+  function update(text: string): ReplyRenderState {
+    if (text === lastText && mathVersion() === lastMath) return last;
+    if (!text.startsWith(committedRaw)) reset();
+    let tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
+    const hasKb = committedHasKb || tail.text.includes('/api/kb/');
+    if (pieces.length > 0 && hasKb !== hasKbUsed) {
+      // The citation step treats every line differently now: cut again from the start.
+      reset();
+      tail = scanHiddenComments(unforgeable(text));
+    }
+    hasKbUsed = hasKb;
+    const before = committedRaw.length;
+    examine(text, hasKb);
+    if (committedRaw.length !== before) tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
+
+    const tailPrep = preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true });
+    const tailDefs = REF_LINE.test(tailPrep.markdown) ? collectReferences(tailPrep.markdown) : null;
+    const refs = mergeRefs([...pieces.map((p) => p.refDefs), tailDefs]);
+    const math = mathVersion();
+    const segments: ReplySegment[] = [];
+    for (const piece of pieces) {
+      if (refs && !piece.labels) piece.labels = bracketLabels(piece.prep.markdown);
+      const refsKey = refsKeyFor(piece, refs);
+      if (refsKey !== piece.refsKey || math !== piece.mathKey) {
+        const rendered = renderPiece(piece.prep, refs, piece.labels);
+        piece.refsKey = refsKey;
+        piece.mathKey = math;
+        piece.segment = { id: piece.segment.id, html: joinSafeHtml(rendered.blocks) };
+      }
+      segments.push(piece.segment);
+    }
+    const tailLabels = refs ? bracketLabels(tailPrep.markdown) : null;
+    const tailHtml = joinSafeHtml(renderPiece(tailPrep, refs, tailLabels).blocks);
+    const previousTail = last.segments[pieces.length];
+    if (tailHtml) {
+      segments.push(previousTail && previousTail.html === tailHtml ? previousTail : { id: pieces.length, html: tailHtml });
+    }
+
+    let citations: readonly KbCitation[] = committedCitations;
+    if (tailPrep.citations.some((c) => !seen.has(c.key))) {
+      const all = [...committedCitations];
+      mergeCitations(all, tailPrep.citations, new Set(seen));
+      citations = all;
+    }
+    if (citations.length === last.citations.length && citations.every((c, i) => c.key === last.citations[i]?.key)) {
+      citations = last.citations;
+    }
+    lastText = text;
+    lastMath = math;
+    last = { segments, citations };
+    return last;
+  }
+
+  return { update };
+}
+
+/** The markup of a render state as one string, as the full chain gives it. */
+export function replyHtml(state: ReplyRenderState): SafeHtml {
+  return joinSafeHtml(state.segments.map((s) => s.html));
+}
