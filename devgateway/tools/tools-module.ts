@@ -1,6 +1,7 @@
 import { badRequest, requiredString, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { systemLookup, type LookupAll } from '../web/guarded-fetch.ts';
+import { pinnedFetch } from '../web/pinned-fetch.ts';
 import { num, requiredText, text } from './fields.ts';
 import { searchImages } from './image-search.ts';
 import { proxyImage } from './image-proxy.ts';
@@ -37,6 +38,7 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
         env.TOLVANE_GEOCODER?.trim() === 'nominatim'
           ? (query, limit) => nominatimSearch(deps.fetch, query, limit)
           : null;
+      const outgoing = deps.fetch === globalThis.fetch ? pinnedFetch() : deps.fetch;
       const post = (path: string, handler: Route['handler']): Route => ({
         method: 'POST',
         path,
@@ -86,7 +88,7 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
           // proxy returns is public anyway, and the guard keeps it away from inside addresses.
           auth: 'none',
           handler: async ({ query, res }) => {
-            await proxyImage(query.get('url') ?? '', res, { fetch: deps.fetch, lookup });
+            await proxyImage(query.get('url') ?? '', res, { fetch: outgoing, lookup });
             return undefined;
           },
         },

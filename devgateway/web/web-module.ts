@@ -2,6 +2,7 @@ import { badRequest, requiredString, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { fetchPage } from './fetch-page.ts';
 import { systemLookup, type LookupAll } from './guarded-fetch.ts';
+import { pinnedFetch } from './pinned-fetch.ts';
 import { webSearch } from './web-search.ts';
 
 export interface WebModuleOptions {
@@ -23,32 +24,38 @@ export function createWebModule(options: WebModuleOptions = {}): GatewayModule {
   const lookup = options.lookup ?? systemLookup;
   return {
     name: 'web',
-    routes: (deps): Route[] => [
-      {
-        method: 'POST',
-        path: '/api/web/search',
-        auth: 'required',
-        handler: async ({ body }) => {
-          const query = requiredString(body, 'query', 500).trim();
-          const searchUrl = env.TOLVANE_SEARCH_URL?.trim() ?? '';
-          const results = await webSearch(query, maxResultsOf(body), {
-            fetch: deps.fetch,
-            lookup,
-            searchUrl,
-          });
-          return { body: { query, results } };
+    routes: (deps): Route[] => {
+      // The platform's fetch is swapped for one that checks the addresses it connects to; a
+      // fetch that tests put in place is used as it is.
+      const outgoing = deps.fetch === globalThis.fetch ? pinnedFetch() : deps.fetch;
+      return [
+        {
+          method: 'POST',
+          path: '/api/web/search',
+          auth: 'required',
+          handler: async ({ body }) => {
+            const query = requiredString(body, 'query', 500).trim();
+            const searchUrl = env.TOLVANE_SEARCH_URL?.trim() ?? '';
+            const results = await webSearch(query, maxResultsOf(body), {
+              fetch: deps.fetch,
+              pageFetch: outgoing,
+              lookup,
+              searchUrl,
+            });
+            return { body: { query, results } };
+          },
         },
-      },
-      {
-        method: 'POST',
-        path: '/api/web/fetch',
-        auth: 'required',
-        handler: async ({ body }) => {
-          const url = requiredString(body, 'url', 4000);
-          return { body: await fetchPage(url, { fetch: deps.fetch, lookup }) };
+        {
+          method: 'POST',
+          path: '/api/web/fetch',
+          auth: 'required',
+          handler: async ({ body }) => {
+            const url = requiredString(body, 'url', 4000);
+            return { body: await fetchPage(url, { fetch: outgoing, lookup }) };
+          },
         },
-      },
-    ],
+      ];
+    },
   };
 }
 

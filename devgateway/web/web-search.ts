@@ -11,7 +11,10 @@ export interface SearchResult {
 }
 
 export interface SearchDeps {
+  /** Reaches the configured search service, which may well run on this machine. */
   fetch: typeof fetch;
+  /** Reaches the result pages: outside addresses only. */
+  pageFetch: typeof fetch;
   lookup: LookupAll;
   /** Base address of a search service that answers `/search?q=…&format=json`; none is offline. */
   searchUrl: string;
@@ -61,7 +64,9 @@ export async function webSearch(
   await Promise.all(
     results.slice(0, WITH_CONTENT).map(async (result) => {
       try {
-        result.pageContent = (await fetchPage(result.url, deps, CONTENT_CHARS)).content;
+        result.pageContent = (
+          await fetchPage(result.url, { fetch: deps.pageFetch, lookup: deps.lookup }, CONTENT_CHARS)
+        ).content;
       } catch {
         // the snippet stays the only text of this result
       }
