@@ -111,7 +111,9 @@ describe('branch tree sheet', () => {
     act(() => rows[1]?.click());
     expect(onJump).not.toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => rows[2]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    act(() => {
+      rows[2]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
     expect(onJump).toHaveBeenCalledWith([{ msgIdx: 0, siblingIdx: 2 }]);
     expect(onClose).toHaveBeenCalledTimes(2);
   });
