@@ -23,7 +23,10 @@ describe('back gesture on the main screen', () => {
     await page.clock.install();
     await page.getByRole('textbox', { name: '与 Tolvane 对话' }).click();
     await page.getByRole('button', { name: /^模型：/ }).click();
-    await page.getByRole('dialog', { name: '选择模型' }).getByRole('button', { name: /思考强度/ }).click();
+    await page
+      .getByRole('dialog', { name: '选择模型' })
+      .getByRole('button', { name: /思考强度/ })
+      .click();
     await page.getByRole('dialog', { name: '思考强度' }).waitFor();
 
     expect(await back(page)).toBe(true);
@@ -33,7 +36,9 @@ describe('back gesture on the main screen', () => {
 
     // Nothing open: the first back warns and is consumed, a second within 2 s is handed to the shell.
     expect(await back(page)).toBe(true);
-    await expect(page.getByRole('status').filter({ hasText: '再滑一次退出应用' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('status').filter({ hasText: '再滑一次退出应用' }).isVisible()).resolves.toBe(
+      true,
+    );
     await page.clock.runFor(1500);
     expect(await back(page)).toBe(false);
 
