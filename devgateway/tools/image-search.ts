@@ -5,6 +5,11 @@ export interface ImageSearchDeps {
   fetch: typeof fetch;
   /** Base of a search service answering `/search?format=json&categories=images`; none is offline. */
   searchUrl: string;
+  /**
+   * Gallery pictures load through the gateway's image proxy, a "/gw/" path the gallery resolves
+   * against its gateway; the recipe card takes addresses as they are, so it gets the source's own.
+   */
+  viaProxy: boolean;
 }
 
 /** Pictures for a query, each loaded through the gateway's image proxy. */
@@ -35,8 +40,8 @@ export async function searchImages(
       // no source host shown
     }
     images.push({
-      url: `/gw/api/tools/image-proxy?url=${encodeURIComponent(src)}`,
-      origUrl: page,
+      url: deps.viaProxy ? `/gw/api/tools/image-proxy?url=${encodeURIComponent(src)}` : src,
+      origUrl: src,
       title: typeof r.title === 'string' ? r.title : query,
       ...(host ? { sourceHost: host } : {}),
     });

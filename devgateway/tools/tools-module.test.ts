@@ -374,3 +374,112 @@ describe('card services', () => {
     });
   });
 });
+
+describe('outside providers', () => {
+  let gateway: Gateway;
+  let token: string;
+  const asked: string[] = [];
+  const provider = (async (input: string | URL | Request) => {
+    const url = new URL(String(input));
+    asked.push(url.host + url.pathname);
+    if (url.host === 'search.test')
+      return Response.json({
+        results: [
+          { img_src: 'https://pics.example.com/a.jpg', url: 'https://news.example.com/story', title: '铁塔' },
+          { img_src: 'data:image/png;base64,xx', url: 'https://x.example.com/' },
+          { img_src: 'https://pics.example.com/b.jpg', title: '夜景' },
+        ],
+      });
+    if (url.host === 'api.open-meteo.com')
+      return Response.json({
+        current: { temperature_2m: 17.6, weather_code: 63 },
+        daily: {
+          time: ['2026-07-15', '2026-07-16'],
+          weather_code: [63, 0],
+          temperature_2m_max: [21.4, 26],
+          temperature_2m_min: [15, 18.2],
+          precipitation_probability_max: [80, null],
+        },
+      });
+    return new Response('no', { status: 404 });
+  }) as typeof fetch;
+
+  beforeAll(async () => {
+    const env = { TOLVANE_SEARCH_URL: 'http://search.test/', TOLVANE_WEATHER_PROVIDER: 'open-meteo' };
+    gateway = await startTestGateway({}, { fetch: provider, modules: [createToolsModule({ env, lookup })] });
+    token = createTestUser(gateway).token;
+  });
+  afterAll(() => gateway.close());
+
+  const post = async <T>(path: string, body: unknown): Promise<T> =>
+    (await (
+      await fetch(gateway.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      })
+    ).json()) as T;
+
+  it('maps a forecast service answer onto the weather card', async () => {
+    const answer = await post<WeatherAnswer & { weatherWidget: Record<string, unknown> }>(
+      '/api/tools/weather',
+      {
+        city: '杭州',
+      },
+    );
+    expect(asked).toContain('api.open-meteo.com/v1/forecast');
+    expect(answer.weatherWidget).toMatchObject({
+      city: '杭州',
+      kind: 'rain',
+      intensity: 'moderate',
+      temp: 18,
+      condition: '中雨',
+      source: 'Open-Meteo',
+      days: [
+        {
+          date: '2026-07-15',
+          weekday: '今天',
+          high: 21,
+          low: 15,
+          precipKind: 'rain',
+          precipProb: 80,
+          precipLabel: '中雨',
+        },
+        { date: '2026-07-16', high: 26, low: 18, condition: '晴' },
+      ],
+    });
+    expect(answer.weatherWidget.offline).toBeUndefined();
+  });
+
+  it('sends gallery pictures through the image proxy and gives recipes the source addresses', async () => {
+    const gallery = await post<{ widget: { images: Array<Picture & { origUrl: string }> } }>(
+      '/api/tools/images',
+      {
+        query: '铁塔',
+      },
+    );
+    expect(gallery.widget.images).toEqual([
+      {
+        url: `/gw/api/tools/image-proxy?url=${encodeURIComponent('https://pics.example.com/a.jpg')}`,
+        origUrl: 'https://pics.example.com/a.jpg',
+        title: '铁塔',
+        sourceHost: 'news.example.com',
+      },
+      {
+        url: `/gw/api/tools/image-proxy?url=${encodeURIComponent('https://pics.example.com/b.jpg')}`,
+        origUrl: 'https://pics.example.com/b.jpg',
+        title: '夜景',
+        sourceHost: 'pics.example.com',
+      },
+    ]);
+    const recipe = await post<{ recipeWidget: { images: Array<{ url: string }> } }>('/api/tools/recipe', {
+      title: '铁塔蛋糕',
+      ingredientGroups: [],
+      steps: [{ detail: '烤' }],
+    });
+    expect(recipe.recipeWidget.images.map((i) => i.url)).toEqual([
+      'https://pics.example.com/a.jpg',
+      'https://pics.example.com/b.jpg',
+    ]);
+  });
+});

@@ -55,9 +55,11 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
         post('/api/tools/recipe', async ({ body }) => {
           recipeCard(body, []); // refuses a bad recipe before any picture is searched
           const query = text(body.imageQuery, 60) || text(body.title, 60);
-          const found = await searchImages(query, 3, { fetch: deps.fetch, searchUrl }).catch(() => ({
-            images: [],
-          }));
+          const found = await searchImages(query, 3, { fetch: deps.fetch, searchUrl, viaProxy: false }).catch(
+            () => ({
+              images: [],
+            }),
+          );
           return { body: recipeCard(body, found.images) };
         }),
         post('/api/tools/places', async ({ body }) => ({ body: await placesCard(body, geocoder) })),
@@ -69,7 +71,11 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
           const wanted = num(body.count);
           if (body.count !== undefined && wanted === undefined) throw badRequest('字段 count 必须是数字');
           const count = Math.min(6, Math.max(1, Math.round(wanted ?? 3)));
-          const { images, offline } = await searchImages(query, count, { fetch: deps.fetch, searchUrl });
+          const { images, offline } = await searchImages(query, count, {
+            fetch: deps.fetch,
+            searchUrl,
+            viaProxy: true,
+          });
           const widget = {
             id: galleryId(query, deps.now()),
             query,
