@@ -1,0 +1,34 @@
+/**
+ * ThinkingTrigger: the one line above a reply that tells what the model is thinking or has
+ * thought; pressing it opens the thinking sheet.
+ *
+ * Props:
+ * - `message`: the assistant message (`thinkingSummary`, `streaming`, `content`,
+ *   `reasoningDurationSec` are read).
+ * - `onOpen` (): opens the sheet; the host also asks for a summary when there is none.
+ */
+import { isLive, thinkingTriggerText, type ThinkingState } from './thinking-trigger-text.ts';
+import './render.css';
+
+export interface ThinkingTriggerProps {
+  message: ThinkingState;
+  onOpen: () => void;
+}
+
+export function ThinkingTrigger({ message, onOpen }: ThinkingTriggerProps) {
+  const live = isLive(message);
+  return (
+    <button type="button" class={live ? 'md-thinking-trigger md-live' : 'md-thinking-trigger'} onClick={onOpen}>
+      <span class="md-thinking-icon" aria-hidden="true">
+        <svg viewBox="0 0 16 16" width="14" height="14">
+          <circle cx="8" cy="8" r="5.5" fill="none" stroke="currentColor" stroke-width="1.4" />
+          <circle cx="8" cy="8" r="2" fill="currentColor" />
+        </svg>
+      </span>
+      <span class="md-thinking-label">{thinkingTriggerText(message)}</span>
+      <span class="md-chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
