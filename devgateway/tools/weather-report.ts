@@ -85,8 +85,8 @@ function offlineCode(random: () => number, temp: number): number {
 function offlineWeather(place: Place, now: number): { days: WeatherDay[]; current: SkyCode; temp: number } {
   const days = localDays(now, place.lng);
   const absLat = Math.abs(place.lat);
-  const mean = 27 - 0.45 * Math.max(0, absLat - 10);
-  const swing = (4 + 0.5 * absLat) / 2;
+  const mean = 27 - 0.5 * Math.max(0, absLat - 12);
+  const swing = Math.max(2, 0.45 * (absLat - 8));
   const hemisphere = place.lat >= 0 ? 1 : -1;
   let today: SkyCode = skyOfCode(2);
   const records = days.map(({ date, weekday, dayOfYear }, i) => {
