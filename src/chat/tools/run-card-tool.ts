@@ -16,6 +16,8 @@ interface CardTool {
   deltaField: keyof StreamDelta;
   summaryField: string;
   failure: string;
+  /** Whether a failing answer's own error message reaches the model instead of `failure`. */
+  passesError: boolean;
 }
 
 const quoted = (prefix: string, value: string): string => (value ? `${prefix}“${value}”` : '');
@@ -31,6 +33,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'recipeWidget',
     summaryField: 'summary',
     failure: '生成菜谱卡片失败',
+    passesError: false,
   },
   places: {
     path: '/api/tools/places',
@@ -41,6 +44,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'mapWidget',
     summaryField: 'summary',
     failure: '高德地点检索失败',
+    passesError: true,
   },
   itinerary: {
     path: '/api/tools/itinerary',
@@ -51,6 +55,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'itineraryWidget',
     summaryField: 'summary',
     failure: '行程规划生成失败',
+    passesError: true,
   },
   quiz: {
     path: '/api/tools/quiz',
@@ -61,6 +66,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'quizWidget',
     summaryField: 'summary',
     failure: '测验卡片生成失败',
+    passesError: true,
   },
   find_images: {
     path: '/api/tools/images',
@@ -74,6 +80,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'imageWidget',
     summaryField: 'summaryText',
     failure: '百度搜图失败',
+    passesError: true,
   },
   translation_practice: {
     path: '/api/tools/translation',
@@ -84,6 +91,7 @@ export const CARD_TOOLS: Readonly<Record<string, CardTool>> = {
     deltaField: 'translationWidget',
     summaryField: 'summary',
     failure: '翻译卡片生成失败',
+    passesError: true,
   },
 };
 
@@ -97,5 +105,5 @@ export async function runCardTool(tool: CardTool, args: ToolArgs, ctx: ToolConte
   if (isRecord(card)) ctx.emit({ [tool.deltaField]: card } as StreamDelta);
   const summary = answer[tool.summaryField];
   if (typeof summary === 'string') return JSON.stringify({ ok: true, summary });
-  return JSON.stringify({ error: answerError(answer) || tool.failure });
+  return JSON.stringify({ error: (tool.passesError && answerError(answer)) || tool.failure });
 }
