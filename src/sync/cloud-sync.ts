@@ -90,7 +90,7 @@ const sameSession = (a: LiveState['session'], b: LiveState['session']): boolean 
 
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const { store, conn } = deps;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? (() => Date.now());
   const timers = deps.timers ?? browserTimers;
 
   let status: SyncStatus = { cloudLoaded: false, cloudSyncedAt: 0, loadingConversationId: null };

@@ -43,8 +43,10 @@ export function ConversationRow(props: {
       type="button"
       class={props.current ? 'drawer-conversation current' : 'drawer-conversation'}
       aria-current={props.current ? 'page' : undefined}
-      onTouchStart={(e) => {
+      onPointerDown={() => {
         fired.current = false;
+      }}
+      onTouchStart={(e) => {
         const t = e.touches[0];
         if (t) press.down(t.clientX, t.clientY);
       }}

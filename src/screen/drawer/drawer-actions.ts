@@ -41,7 +41,14 @@ const withoutFolder = (c: Conversation): Conversation => {
  * only; the main screen saves them and cloud sync merges them. Renaming, pinning and filing keep
  * `updatedAt` (the drawer order stays) and stamp `metaUpdatedAt`, which lets the change sync.
  */
-export function createDrawerActions({ store, ui, sync, host, now = Date.now, newId }: DrawerActionDeps) {
+export function createDrawerActions({
+  store,
+  ui,
+  sync,
+  host,
+  now = () => Date.now(),
+  newId,
+}: DrawerActionDeps) {
   const toast = host.showToast;
   const makeFolderId = newId ?? (() => makeId(now()));
   const closeScreens = (): void => {
