@@ -1,0 +1,232 @@
+// Conversation screen benchmarks in headless Chromium at 390×844 with the CPU slowed 4×:
+//   1. opening a stored conversation of 500 messages: time until interactive, DOM node count;
+//   2. keystroke-to-paint p95 in the composer while a long reply streams;
+//   3. share of main-thread time spent saving to the local store during a streamed reply.
+// Standalone: `tsx bench/screen.bench.ts` builds its own copy of the client (or uses
+// TOLVANE_BENCH_DIST), starts a development gateway and prints its figures.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { signUpTestUser } from '../devgateway/auth/test-account.ts';
+import { startTestGateway } from '../devgateway/test-gateway.ts';
+import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+
+const TARGETS = { openMs: 300, keystrokeP95Ms: 50, savingShare: 0.05 };
+
+async function buildClient(): Promise<{ dir: string; owned: boolean }> {
+  const given = process.env.TOLVANE_BENCH_DIST;
+  if (given) return { dir: given, owned: false };
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
+  const { build } = await import('vite');
+  // Unminified, so the profile names the functions that save.
+  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: false } });
+  return { dir, owned: true };
+}
+
+const PARAGRAPH =
+  '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
+  '杭州的西湖、灵隐寺和龙井村都适合周末前往，交通方便，餐饮选择也很多。';
+
+function longConversation(count: number): unknown {
+  const start = Date.now() - count * 60_000;
+  const messages = Array.from({ length: count }, (_, i) => {
+    const createdAt = start + i * 60_000;
+    return i % 2 === 0
+      ? { id: `u${i}`, role: 'user', content: `第 ${i / 2 + 1} 个问题：请再讲讲这个话题的细节？`, createdAt }
+      : {
+          id: `a${i}`,
+          role: 'assistant',
+          content: `${PARAGRAPH}\n\n- 第一点\n- 第二点\n- 第三点\n\n${PARAGRAPH}`,
+          createdAt,
+          model: 'gpt-6.1-terra',
+        };
+  });
+  return { id: 'bench-long', title: '五百条消息', messages, createdAt: start, updatedAt: Date.now() };
+}
+
+async function seed(page: Page, conversations: unknown[]): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tolvane', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    JSON.stringify(conversations),
+  );
+}
+
+/** Click on the drawer row → rows mounted, painted, and the main thread free again. */
+async function timeOpen(page: Page, title: string): Promise<{ ms: number; nodes: number }> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  const row = page.getByRole('navigation').getByRole('button', { name: title, exact: true });
+  await row.waitFor();
+  // In-page code is passed as text: the TypeScript runner would wrap named functions in helpers
+  // that the page does not have.
+  await row.evaluate((element) => element.setAttribute('data-bench-open', ''));
+  return page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    document.querySelector('[data-bench-open]').click();
+    (function check() {
+      if (!document.querySelector('.row[data-message-id="a499"]')) return requestAnimationFrame(check);
+      requestAnimationFrame(() => setTimeout(() => resolve({
+        ms: performance.now() - t0,
+        nodes: document.getElementsByTagName('*').length,
+      }), 0));
+    })();
+  })`);
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
+};
+const median = (values: number[]): number => percentile(values, 0.5);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+// Frames of the local-store layer: the save operations, the coalesced writer, the list backend.
+const SAVING_FRAMES = new Set([
+  'saveConversations',
+  'saveFolders',
+  'saveSettings',
+  'writePending',
+  'write',
+  'serialize',
+]);
+
+function savingShare(profile: Profile): { saving: number; busy: number; wall: number } {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inSaving = new Map<number, boolean>();
+  const savingOf = (id: number): boolean => {
+    const known = inSaving.get(id);
+    if (known !== undefined) return known;
+    const node = byId.get(id);
+    const up = parent.get(id);
+    const value =
+      Boolean(node && SAVING_FRAMES.has(node.callFrame.functionName)) || (up !== undefined && savingOf(up));
+    inSaving.set(id, value);
+    return value;
+  };
+  let saving = 0;
+  let busy = 0;
+  let wall = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    wall += dt;
+    const name = byId.get(id)?.callFrame.functionName;
+    if (name === '(idle)' || name === '(program)') return;
+    busy += dt;
+    if (savingOf(id)) saving += dt;
+  });
+  return { saving, busy, wall };
+}
+
+async function main(): Promise<void> {
+  const client = await buildClient();
+  const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 12 });
+  const browser = await launchBrowser();
+  try {
+    const account = await signUpTestUser(gateway);
+    const context = await newPhone(browser, {
+      storage: {
+        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
+        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
+      },
+    });
+    const page = await context.newPage();
+    await page.goto(gateway.url);
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    await seed(page, [longConversation(500)]);
+    await throttleCpu(page, 4);
+
+    // 1. Opening the stored conversation, three times from a fresh page.
+    const opens: Array<{ ms: number; nodes: number }> = [];
+    for (let run = 0; run < 3; run++) {
+      await page.reload();
+      await page.getByRole('button', { name: '菜单' }).waitFor();
+      opens.push(await timeOpen(page, '五百条消息'));
+    }
+
+    // 2. Keystrokes in the composer while a long reply streams into the open conversation.
+    await page.getByRole('button', { name: '新建对话' }).click();
+    const field = page.getByRole('textbox', { name: '与 Tolvane 对话' });
+    await field.click();
+    await field.fill('用表格对比一下，再给我一个求根公式，写一段 Python 代码，并详细解释');
+    await page.evaluate(`(() => {
+      window.keyLatencies = [];
+      document.addEventListener('keydown', (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => window.keyLatencies.push(performance.now() - at), 0));
+      }, true);
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('button', { name: '停止' }).waitFor();
+    await cdp.send('Profiler.start');
+    await field.click();
+    let typed = 0;
+    while (typed < 80 && (await page.getByRole('button', { name: '停止' }).isVisible())) {
+      await page.keyboard.press('a');
+      typed++;
+      await page.waitForTimeout(40);
+    }
+    await page
+      .getByRole('button', { name: '停止' })
+      .waitFor({ state: 'detached', timeout: 60_000 })
+      .catch(() => {});
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const latencies = (await page.evaluate('window.keyLatencies')) as number[];
+    const share = savingShare(profile);
+
+    const openMs = median(opens.map((o) => o.ms));
+    const nodes = median(opens.map((o) => o.nodes));
+    const p95 = percentile(latencies, 0.95);
+    const savingOfBusy = share.busy > 0 ? share.saving / share.busy : 0;
+    const line = (name: string, value: string, ok: boolean) =>
+      console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value}`);
+    console.log('conversation screen, 390×844, CPU 4×');
+    line(
+      'open 500 messages (median of 3)',
+      `${openMs.toFixed(0)} ms (target ≤ ${TARGETS.openMs} ms); runs ${opens.map((o) => o.ms.toFixed(0)).join(', ')}`,
+      openMs <= TARGETS.openMs,
+    );
+    line('DOM nodes after open', `${nodes}`, true);
+    line(
+      'keystroke to paint p95 while streaming',
+      `${p95.toFixed(1)} ms over ${latencies.length} keys (target < ${TARGETS.keystrokeP95Ms} ms)`,
+      p95 < TARGETS.keystrokeP95Ms,
+    );
+    line(
+      'saving to the local store during a reply',
+      `${(savingOfBusy * 100).toFixed(2)} % of busy main-thread time (${share.saving.toFixed(0) === '0' ? '0' : (share.saving / 1000).toFixed(1)} ms of ${(share.busy / 1000).toFixed(0)} ms busy, ${(share.wall / 1000).toFixed(0)} ms wall; target ≤ 5 %)`,
+      savingOfBusy <= TARGETS.savingShare,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await gateway.close();
+    if (client.owned) rmSync(client.dir, { recursive: true, force: true });
+  }
+}
+
+await main();
