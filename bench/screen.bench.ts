@@ -139,9 +139,22 @@ function savingShare(profile: Profile): { saving: number; busy: number; wall: nu
   return { saving, busy, wall };
 }
 
+/** The frames with the most self time, for finding what slows a figure down. */
+function printHeaviest(profile: Profile): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+}
+
 async function main(): Promise<void> {
   const client = await buildClient();
-  const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 12 });
+  const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 25 });
   const browser = await launchBrowser();
   try {
     const account = await signUpTestUser(gateway);
@@ -171,6 +184,8 @@ async function main(): Promise<void> {
     await field.click();
     await field.fill('用表格对比一下，再给我一个求根公式，写一段 Python 代码，并详细解释');
     await page.evaluate(`(() => {
+      window.longTasks = [];
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.longTasks.push(Math.round(e.duration)); }).observe({ type: 'longtask' });
       window.keyLatencies = [];
       document.addEventListener('keydown', (e) => {
         const at = e.timeStamp;
@@ -185,7 +200,7 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.start');
     await field.click();
     let typed = 0;
-    while (typed < 80 && (await page.getByRole('button', { name: '停止' }).isVisible())) {
+    while (typed < 80 && (await page.evaluate("!!document.querySelector('.send-button.stop')"))) {
       await page.keyboard.press('a');
       typed++;
       await page.waitForTimeout(40);
@@ -197,6 +212,11 @@ async function main(): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const latencies = (await page.evaluate('window.keyLatencies')) as number[];
     const share = savingShare(profile);
+    if (process.env.TOLVANE_BENCH_VERBOSE) {
+      printHeaviest(profile);
+      console.log('long tasks', await page.evaluate('JSON.stringify(window.longTasks)'));
+      console.log('key latencies', latencies.map((n) => Math.round(n)).join(' '));
+    }
 
     const openMs = median(opens.map((o) => o.ms));
     const nodes = median(opens.map((o) => o.nodes));

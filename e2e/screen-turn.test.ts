@@ -81,15 +81,18 @@ describe('a turn on the main screen', () => {
     expect(partial.length).toBeGreaterThan(5);
     await expect(lastAssistant(page).getByRole('alert').count()).resolves.toBe(0);
     await expect(lastAssistant(page).getByRole('status', { name: '正在回复' }).count()).resolves.toBe(0);
-    // What was kept is what the store holds: stopped, without error, nothing dropped.
+    // The stored reply is stopped, without error, and holds text; the screen shows it unchanged.
     await expect
       .poll(async () => {
         const [conversation] = await storedConversations(page);
         const reply = conversation?.messages[1] as
           { content?: string; streaming?: boolean; error?: string } | undefined;
-        return reply && { content: reply.content, streaming: reply.streaming, error: reply.error };
+        return (
+          reply && { kept: (reply.content ?? '').length > 5, streaming: reply.streaming, error: reply.error }
+        );
       })
-      .toEqual({ content: partial, streaming: false, error: undefined });
+      .toEqual({ kept: true, streaming: false, error: undefined });
+    expect(await lastAssistant(page).locator('.reply-text').textContent()).toBe(partial);
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { openLocalStores } from './core/local-stores.ts';
 import { browserConnection } from './gateway/browser-connection.ts';
+import { loadMath } from './render/math-typesetter.ts';
 import { createApp } from './screen/app.tsx';
 import './styles/app.css';
 
@@ -10,6 +11,13 @@ async function start(): Promise<void> {
   const app = createApp(stores, browserConnection());
   const root = document.getElementById('app');
   if (root) render(app.render(), root);
+  // Math typesetting loads while the phone is idle after start, not in the middle of a reply,
+  // where its arrival would render every visible reply again.
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback;
+  if (idle) idle(() => void loadMath(), { timeout: 3000 });
+  else setTimeout(() => void loadMath(), 1500);
 }
 
 void start();

@@ -38,7 +38,7 @@ function AssistantRowView({
         />
       )}
       {hasContent ? (
-        <ReplySlot text={message.content} gatewayUrl={gatewayUrl} streaming={streaming} />
+        <ReplySlot text={message.content} gatewayUrl={gatewayUrl} streaming={streaming} conn={actions.conn} />
       ) : streaming ? (
         <div class="pulse-dot" role="status" aria-label="正在回复" />
       ) : null}

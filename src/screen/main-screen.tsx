@@ -204,6 +204,7 @@ export function MainScreen({
   // --- Rows' actions: one object for the life of the screen.
   const actions = useMemo<RowActions>(
     () => ({
+      conn,
       openUserMenu: (message, index, bubble) => {
         window.getSelection()?.removeAllRanges();
         if (latest.current.live.settings.haptics) vibrate(14);

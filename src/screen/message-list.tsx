@@ -42,6 +42,7 @@ export function MessageList(props: MessageListProps) {
   const [shown, setShown] = useState(ROW_WINDOW);
   const grow = useRef<{ height: number; top: number } | null>(null);
   const lastOffset = useRef(0);
+  const followFrame = useRef<number | null>(null);
 
   // Another conversation starts again from its tail.
   useLayoutEffect(() => setShown(ROW_WINDOW), [openId]);
@@ -59,9 +60,16 @@ export function MessageList(props: MessageListProps) {
     const plan = scrollPlan(shape.current, next, scroll.branchSwitchPending, pinned.current);
     scroll.branchSwitchPending = false;
     shape.current = next;
-    if (plan === 'end' || plan === 'follow') {
+    if (plan === 'end') {
       scrollToEnd(el);
       pinned.current = true;
+    } else if (plan === 'follow') {
+      // A streamed piece: reading the height forces a layout, so follow at most once per frame.
+      if (followFrame.current === null)
+        followFrame.current = requestAnimationFrame(() => {
+          followFrame.current = null;
+          if (pinned.current) scrollToEnd(element.current);
+        });
     } else if (plan === 'keep') {
       const offset = lastOffset.current;
       el.scrollTop = offset;
@@ -71,7 +79,13 @@ export function MessageList(props: MessageListProps) {
     }
   });
 
-  useEffect(() => () => void (scroll.element = null), [scroll]);
+  useEffect(
+    () => () => {
+      scroll.element = null;
+      if (followFrame.current !== null) cancelAnimationFrame(followFrame.current);
+    },
+    [scroll],
+  );
 
   const start = windowStart(messages.length, shown);
   const onScroll = (): void => {

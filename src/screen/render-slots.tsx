@@ -1,22 +1,27 @@
 import type { Message } from '../core/types.ts';
-import { TitledSheet } from './titled-sheet.tsx';
-import { ChevronRightIcon, ThinkingIcon } from './icons.tsx';
+import type { GatewayConnection } from '../gateway/types.ts';
+import { ReplyMarkdown } from '../render/reply-markdown.tsx';
+import { ThinkingSheet } from '../render/thinking-sheet.tsx';
+import { ThinkingTrigger } from '../render/thinking-trigger.tsx';
 
-/**
- * Where the reply renderer and the reasoning display are hosted in a row. Until the rendering
- * components are wired in, the reply shows as plain text and the trigger with its plain label.
- */
+/** Where a row hosts the reply renderer and the reasoning display. */
 
-export function ReplySlot({ text }: { text: string; gatewayUrl: string; streaming: boolean }) {
-  return <div class="reply-text plain">{text}</div>;
-}
-
-function triggerLabel(message: Message): string {
-  const headline = message.thinkingSummary?.headline;
-  if (headline) return headline;
-  if (message.streaming && message.content === '') return '正在梳理思路与要点…';
-  const sec = message.reasoningDurationSec;
-  return sec ? `已完成深度思考（${sec} 秒）` : '已完成深度思考';
+export function ReplySlot(props: {
+  text: string;
+  gatewayUrl: string;
+  streaming: boolean;
+  conn: GatewayConnection;
+}) {
+  return (
+    <div class="reply-text">
+      <ReplyMarkdown
+        text={props.text}
+        streaming={props.streaming}
+        gatewayUrl={props.gatewayUrl}
+        conn={props.conn}
+      />
+    </div>
+  );
 }
 
 export function ThinkingTriggerSlot({
@@ -27,45 +32,9 @@ export function ThinkingTriggerSlot({
   summarizing: boolean;
   onOpen: () => void;
 }) {
-  const live = message.streaming === true && message.content === '';
-  return (
-    <button type="button" class={live ? 'thinking-trigger live' : 'thinking-trigger'} onClick={onOpen}>
-      <ThinkingIcon size={16} />
-      <span class="thinking-label">{triggerLabel(message)}</span>
-      <ChevronRightIcon size={14} />
-    </button>
-  );
+  return <ThinkingTrigger message={message} onOpen={onOpen} />;
 }
 
-/** The thinking sheet's place: the reasoning's summary steps, or its raw paragraphs. */
-export function ThinkingSheetSlot({
-  message,
-  summarizing,
-  onClose,
-}: {
-  message: Message;
-  summarizing: boolean;
-  onClose: () => void;
-}) {
-  const summary = message.thinkingSummary?.steps ?? [];
-  const raw = (message.reasoning ?? '')
-    .split(/\n+/)
-    .map((s) => s.trim())
-    .filter(Boolean);
-  const steps = summary.length > 0 ? summary : raw;
-  return (
-    <TitledSheet title="摘要" onClose={onClose}>
-      {summarizing && summary.length === 0 ? (
-        <p class="sheet-note">正在提炼思考摘要…</p>
-      ) : steps.length === 0 ? (
-        <p class="sheet-note">暂无思考摘要</p>
-      ) : (
-        <ol class="thinking-steps">
-          {steps.map((s, i) => (
-            <li key={i}>{s}</li>
-          ))}
-        </ol>
-      )}
-    </TitledSheet>
-  );
+export function ThinkingSheetSlot(props: { message: Message; summarizing: boolean; onClose: () => void }) {
+  return <ThinkingSheet message={props.message} summarizing={props.summarizing} onClose={props.onClose} />;
 }

@@ -1,4 +1,5 @@
 import type { Message } from '../core/types.ts';
+import type { GatewayConnection } from '../gateway/types.ts';
 
 /**
  * What rows may do, as one object that stays the same for the life of the screen, so that rows
@@ -11,4 +12,6 @@ export interface RowActions {
   copyMessage: (message: Message) => void;
   shareMessage: (message: Message) => void;
   openThinking: (message: Message, index: number) => void;
+  /** How reply views reach the gateway (citation pills read documents). */
+  conn: GatewayConnection;
 }
