@@ -21,6 +21,7 @@ describe('back gesture on the main screen', () => {
   it('closes the effort page, then the model sheet, then warns, then lets the app go', async () => {
     const { page, context } = await signedInPhone(browser, gateway);
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('textbox', { name: '与 Tolvane 对话' }).click();
     await page.getByRole('button', { name: /^模型：/ }).click();
     await page
