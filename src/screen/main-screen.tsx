@@ -36,6 +36,8 @@ import {
 } from './shell-bridge.ts';
 import type { ToastStore } from './toast-store.ts';
 import { DrawerSlot } from './drawer-slot.tsx';
+import { FolderPickerSlot } from './folder-picker-slot.tsx';
+import { currentFolderOf, moveToFolder } from './move-to-folder.ts';
 import { TopBar } from './top-bar.tsx';
 import { useLiveState } from './use-live-state.ts';
 import { startRefreshTriggers } from './refresh-triggers.ts';
@@ -502,6 +504,17 @@ export function MainScreen({
           onSave={saveEdit}
         />
       )}
+      {layers.folderPicker && (
+        <FolderPickerSlot
+          folders={folders}
+          current={currentFolderOf(store, 'current')}
+          onPick={(folderId) => {
+            showToast(moveToFolder(store, 'current', folderId));
+            setLayers((l) => ({ ...l, folderPicker: false }));
+          }}
+          onClose={() => setLayers((l) => ({ ...l, folderPicker: false }))}
+        />
+      )}
       {layers.drawer && (
         <DrawerSlot
           conversations={conversations}
@@ -519,12 +532,7 @@ export function MainScreen({
         />
       )}
       {toast !== null && <Toast text={toast} />}
-      <ScreenHandles
-        signOut={signOut}
-        quoteIntoComposer={quoteIntoComposer}
-        copyText={copyText}
-        showToast={showToast}
-      />
+      <HostedScreensSlot ops={{ showToast, updatePref, copyText, quoteIntoComposer, signOut }} />
     </div>
   );
 }
@@ -537,15 +545,19 @@ function Toast({ text }: { text: string }) {
   );
 }
 
-/**
- * The operations that hosted screens (drawer, settings, selection toolbar, library) will be handed.
- * Until they are mounted here, nothing renders; the placeholder keeps the operations referenced.
- */
-function ScreenHandles(_props: {
-  signOut: () => void;
-  quoteIntoComposer: (text: string) => void;
-  copyText: (text: string) => Promise<boolean>;
+/** What the main screen hands the screens it hosts (settings pages, library, selection toolbar). */
+export interface HostedOps {
   showToast: (text: string) => void;
-}) {
+  updatePref: <K extends keyof Settings & string>(field: K, value: Settings[K]) => void;
+  copyText: (text: string) => Promise<boolean>;
+  quoteIntoComposer: (text: string) => void;
+  signOut: () => void;
+}
+
+/**
+ * Where the settings pages, the library and the selection toolbar are mounted, each handed the
+ * operations above. Until they land, nothing is drawn here.
+ */
+function HostedScreensSlot(_props: { ops: HostedOps }) {
   return null;
 }
