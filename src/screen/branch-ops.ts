@@ -13,6 +13,7 @@ export function branchOps(store: LiveStore, scroll: ListScroll) {
   const apply = (next: Message[] | null, id: string): void => {
     if (!next) return;
     scroll.branchSwitchPending = true;
+    scroll.keepOffset = scroll.element?.scrollTop ?? null;
     store.updateConversation(id, (c) => ({ ...c, messages: next, updatedAt: Date.now() }));
   };
   const open = () => {

@@ -105,7 +105,7 @@ export function MainScreen({
   const toast = useExternal(toasts.subscribe, toasts.get);
   const syncStatus = useExternal(sync.status.subscribe, sync.status.get);
   const [greeting, setGreeting] = useState(() => pickGreeting(settings.userName, null));
-  const scroll = useRef<ListScroll>({ element: null, branchSwitchPending: false }).current;
+  const scroll = useRef<ListScroll>({ element: null, branchSwitchPending: false, keepOffset: null }).current;
   const stickToEnd = useRef(true);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

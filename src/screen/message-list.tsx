@@ -10,7 +10,11 @@ export interface ListScroll {
   element: HTMLElement | null;
   /** Set just before a branch switch is applied, so the next change keeps the offset. */
   branchSwitchPending: boolean;
+  /** The offset when the switch was asked for: the swap of rows may move it before it is restored. */
+  keepOffset: number | null;
 }
+
+const KEEP_SETTLE_MS = 400;
 
 export function isNearEnd(element: HTMLElement | null, within: number): boolean {
   if (!element) return true;
@@ -42,7 +46,19 @@ export function MessageList(props: MessageListProps) {
   const [shown, setShown] = useState(ROW_WINDOW);
   const grow = useRef<{ height: number; top: number } | null>(null);
   const lastOffset = useRef(0);
-  const followFrame = useRef<number | null>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  // The offset our own scrolls left: its scroll event says nothing about where the user is,
+  // since rows may have changed height between the scroll and its event.
+  const autoTop = useRef<number | null>(null);
+  // After a branch switch the old offset is held while the new rows settle to their heights
+  // (a row not yet laid out counts with an estimated height and can clamp the offset).
+  const keepUntil = useRef<{ offset: number; until: number } | null>(null);
+  const toEnd = (el: HTMLElement | null): void => {
+    if (!el) return;
+    scrollToEnd(el);
+    autoTop.current = el.scrollTop;
+    pinned.current = true;
+  };
 
   // Another conversation starts again from its tail.
   useLayoutEffect(() => setShown(ROW_WINDOW), [openId]);
@@ -61,17 +77,13 @@ export function MessageList(props: MessageListProps) {
     scroll.branchSwitchPending = false;
     shape.current = next;
     if (plan === 'end') {
-      scrollToEnd(el);
-      pinned.current = true;
-    } else if (plan === 'follow') {
-      // A streamed piece: reading the height forces a layout, so follow at most once per frame.
-      if (followFrame.current === null)
-        followFrame.current = requestAnimationFrame(() => {
-          followFrame.current = null;
-          if (pinned.current) scrollToEnd(element.current);
-        });
+      keepUntil.current = null;
+      toEnd(el);
     } else if (plan === 'keep') {
-      const offset = lastOffset.current;
+      pinned.current = false;
+      const offset = scroll.keepOffset ?? lastOffset.current;
+      scroll.keepOffset = null;
+      keepUntil.current = { offset, until: performance.now() + KEEP_SETTLE_MS };
       el.scrollTop = offset;
       requestAnimationFrame(() => {
         if (element.current) element.current.scrollTop = offset;
@@ -79,20 +91,36 @@ export function MessageList(props: MessageListProps) {
     }
   });
 
-  useEffect(
-    () => () => {
-      scroll.element = null;
-      if (followFrame.current !== null) cancelAnimationFrame(followFrame.current);
-    },
-    [scroll],
-  );
+  // While the end is in view it stays there as rows grow: a streamed reply, an image that
+  // loaded, rows whose estimated height became their real one. Observed sizes arrive after
+  // layout, so following costs no extra layout.
+  useEffect(() => {
+    const box = rowsBox.current;
+    if (!box || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      const keep = keepUntil.current;
+      if (keep && performance.now() < keep.until) {
+        if (element.current) element.current.scrollTop = keep.offset;
+      } else if (pinned.current) toEnd(element.current);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [openId, props.loadingFromCloud]);
+
+  useEffect(() => () => void (scroll.element = null), [scroll]);
 
   const start = windowStart(messages.length, shown);
   const onScroll = (): void => {
     const el = element.current;
     if (!el) return;
+    const keep = keepUntil.current;
+    if (keep && performance.now() < keep.until) return;
+    keepUntil.current = null;
     lastOffset.current = el.scrollTop;
-    pinned.current = isNearEnd(el, 40);
+    if (autoTop.current === null || Math.abs(el.scrollTop - autoTop.current) >= 1) {
+      autoTop.current = null;
+      pinned.current = isNearEnd(el, 40);
+    }
     if (start > 0 && el.scrollTop < 600 && grow.current === null) {
       grow.current = { height: el.scrollHeight, top: el.scrollTop };
       setShown((n) => n + ROW_WINDOW);
@@ -125,7 +153,9 @@ export function MessageList(props: MessageListProps) {
       {messages.length === 0 && props.loadingFromCloud ? (
         <div class="list-loading">正在从云端加载历史对话…</div>
       ) : (
-        <div class="message-rows">{rows}</div>
+        <div ref={rowsBox} class="message-rows">
+          {rows}
+        </div>
       )}
     </div>
   );

@@ -66,8 +66,8 @@ describe('scrollPlan', () => {
   });
 
   it.each([
-    [10, 40, 0],
-    [500, 40, 460],
+    [10, 24, 0],
+    [500, 24, 476],
     [500, 520, 0],
   ])('%i messages with %i shown start at %i', (count, shown, start) => {
     expect(windowStart(count, shown)).toBe(start);

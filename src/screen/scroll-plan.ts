@@ -1,7 +1,8 @@
 /**
  * What the list does with its scroll offset after a change: to the end when another conversation
  * opened or the number of messages changed, the old offset back after a branch switch, and else
- * nothing (a streamed piece keeps the end in view only when the list was already at its end).
+ * nothing ('follow': a streamed piece keeps the end in view only when the list was already at
+ * its end; the list's size observer does that).
  */
 export type ScrollPlan = 'end' | 'keep' | 'follow' | 'none';
 
@@ -22,7 +23,7 @@ export function scrollPlan(
   return pinned ? 'follow' : 'none';
 }
 
-export const ROW_WINDOW = 40;
+export const ROW_WINDOW = 24;
 
 /** First row to render: long conversations mount only their tail and grow upwards on scroll. */
 export function windowStart(count: number, shown: number): number {
