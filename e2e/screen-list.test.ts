@@ -120,4 +120,25 @@ describe('message list scrolling', () => {
       .toBeLessThanOrEqual(1);
     await context.close();
   });
+
+  it('keeps the end in view when the keyboard settles, if it was in view when the field took focus', async () => {
+    const { page, context } = await signedInPhone(browser, gateway);
+    await seedConversations(page, [conversation('键盘', 12)]);
+    await openFromDrawer(page, '键盘');
+    const fromEnd = async () => {
+      const box = await listBox(page);
+      return box.height - box.top - box.view;
+    };
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    await page.getByRole('textbox', { name: '与 Tolvane 对话' }).focus();
+    // The shell reports a settled keyboard: the list keeps its height free below, then scrolls.
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--ime-settled', '300px');
+      window.dispatchEvent(new CustomEvent('tolvane-ime-settled', { detail: { height: 300 } }));
+    });
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    const padded = await page.locator('.message-list').evaluate((el) => getComputedStyle(el).paddingBottom);
+    expect(padded).toBe('320px');
+    await context.close();
+  });
 });
