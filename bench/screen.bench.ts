@@ -2,8 +2,10 @@
 //   1. opening a stored conversation of 500 messages: time until interactive, DOM node count;
 //   2. keystroke-to-paint p95 in the composer while a long reply streams;
 //   3. share of main-thread time spent saving to the local store during a streamed reply.
-// Standalone: `tsx bench/screen.bench.ts` builds its own copy of the client (or uses
-// TOLVANE_BENCH_DIST), starts a development gateway and prints its figures.
+// Standalone: `tsx bench/screen.bench.ts` builds its own unminified copy of the client, starts a
+// development gateway and prints its figures (TOLVANE_BENCH_VERBOSE=1 adds the heaviest frames).
+// TOLVANE_BENCH_DIST points at a ready build instead; a minified one hides the names that the
+// saving share is counted by, so that figure then reads too low.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,21 +112,32 @@ const SAVING_FRAMES = new Set([
   'serialize',
 ]);
 
-function savingShare(profile: Profile): { saving: number; busy: number; wall: number } {
+function savingShare(profile: Profile): {
+  saving: number;
+  busy: number;
+  wall: number;
+  frames: Map<string, number>;
+} {
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const inSaving = new Map<number, boolean>();
-  const savingOf = (id: number): boolean => {
+  // The outermost saving frame above a sample, as "name file", or null.
+  const inSaving = new Map<number, string | null>();
+  const savingOf = (id: number): string | null => {
     const known = inSaving.get(id);
     if (known !== undefined) return known;
     const node = byId.get(id);
     const up = parent.get(id);
-    const value =
-      Boolean(node && SAVING_FRAMES.has(node.callFrame.functionName)) || (up !== undefined && savingOf(up));
+    const above = up === undefined ? null : savingOf(up);
+    const own =
+      node && SAVING_FRAMES.has(node.callFrame.functionName)
+        ? `${node.callFrame.functionName} ${node.callFrame.url.split('/').pop()}`
+        : null;
+    const value = above ?? own;
     inSaving.set(id, value);
     return value;
   };
+  const frames = new Map<string, number>();
   let saving = 0;
   let busy = 0;
   let wall = 0;
@@ -134,9 +147,13 @@ function savingShare(profile: Profile): { saving: number; busy: number; wall: nu
     const name = byId.get(id)?.callFrame.functionName;
     if (name === '(idle)' || name === '(program)') return;
     busy += dt;
-    if (savingOf(id)) saving += dt;
+    const frame = savingOf(id);
+    if (frame) {
+      saving += dt;
+      frames.set(frame, (frames.get(frame) ?? 0) + dt);
+    }
   });
-  return { saving, busy, wall };
+  return { saving, busy, wall, frames };
 }
 
 /** The frames with the most self time, for finding what slows a figure down. */
@@ -214,6 +231,8 @@ async function main(): Promise<void> {
     const share = savingShare(profile);
     if (process.env.TOLVANE_BENCH_VERBOSE) {
       printHeaviest(profile);
+      for (const [frame, us] of share.frames)
+        console.log(`  saving: ${(us / 1000).toFixed(1)} ms in ${frame}`);
       console.log('long tasks', await page.evaluate('JSON.stringify(window.longTasks)'));
       console.log('key latencies', latencies.map((n) => Math.round(n)).join(' '));
     }
@@ -238,9 +257,13 @@ async function main(): Promise<void> {
     );
     line(
       'saving to the local store during a reply',
-      `${(savingOfBusy * 100).toFixed(2)} % of busy main-thread time (${share.saving.toFixed(0) === '0' ? '0' : (share.saving / 1000).toFixed(1)} ms of ${(share.busy / 1000).toFixed(0)} ms busy, ${(share.wall / 1000).toFixed(0)} ms wall; target ≤ 5 %)`,
+      `${(savingOfBusy * 100).toFixed(2)} % of busy main-thread time, ` +
+        `${((share.wall > 0 ? share.saving / share.wall : 0) * 100).toFixed(2)} % of the reply's wall time ` +
+        `(${(share.saving / 1000).toFixed(1)} ms of ${(share.busy / 1000).toFixed(0)} ms busy, ` +
+        `${(share.wall / 1000).toFixed(0)} ms wall; target ≤ 5 %)`,
       savingOfBusy <= TARGETS.savingShare,
     );
+
     await context.close();
   } finally {
     await browser.close();
