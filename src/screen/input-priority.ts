@@ -5,7 +5,7 @@
  * fast the typing.
  */
 export const INPUT_QUIET_MS = 50;
-export const MAX_HOLD_MS = 120;
+export const MAX_HOLD_MS = 200;
 
 let lastInputAt = -Infinity;
 let listening = false;
