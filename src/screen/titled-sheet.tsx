@@ -1,8 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { BottomSheet } from './bottom-sheet.tsx';
-import { CloseIcon } from './icons.tsx';
 
-/** A bottom sheet whose head is a close button ("关闭") and a centred title. */
+/** A bottom sheet whose head is the button "关闭" and a centred title, as the other sheets have. */
 export function TitledSheet(props: {
   title: string;
   onClose: () => void;
@@ -16,13 +15,8 @@ export function TitledSheet(props: {
       class={props.class}
       head={
         <>
-          <button
-            type="button"
-            class="sheet-head-button icon-close"
-            aria-label="关闭"
-            onClick={props.onClose}
-          >
-            <CloseIcon size={20} />
+          <button type="button" class="sheet-head-button" onClick={props.onClose}>
+            关闭
           </button>
           <h2>{props.title}</h2>
           <span class="sheet-head-spacer" />
