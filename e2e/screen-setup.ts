@@ -46,9 +46,20 @@ export async function send(page: Page, text: string): Promise<void> {
 }
 
 /** Writes conversations into the page's IndexedDB list store and reloads, as if they were stored before. */
-export async function seedConversations(page: Page, conversations: unknown[]): Promise<void> {
+export async function seedConversations(
+  page: Page,
+  conversations: unknown[],
+  folders?: unknown[],
+): Promise<void> {
+  if (folders) await seedList(page, 'tolvane.mobile.folders.v1', folders);
+  await seedList(page, 'tolvane.mobile.conversations.v1', conversations);
+  await page.reload();
+  await page.getByRole('button', { name: '菜单' }).waitFor();
+}
+
+async function seedList(page: Page, key: string, list: unknown[]): Promise<void> {
   await page.evaluate(
-    (text) =>
+    ([key, text]) =>
       new Promise<void>((resolve, reject) => {
         const req = indexedDB.open('tolvane', 1);
         req.onupgradeneeded = () => {
@@ -57,7 +68,7 @@ export async function seedConversations(page: Page, conversations: unknown[]): P
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
           const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
+          tx.objectStore('kv').put(text, key);
           tx.oncomplete = () => {
             req.result.close();
             resolve();
@@ -65,10 +76,8 @@ export async function seedConversations(page: Page, conversations: unknown[]): P
           tx.onerror = () => reject(tx.error);
         };
       }),
-    JSON.stringify(conversations),
+    [key, JSON.stringify(list)] as const,
   );
-  await page.reload();
-  await page.getByRole('button', { name: '菜单' }).waitFor();
 }
 
 /** Opens a conversation from the drawer by its title. */
