@@ -101,4 +101,32 @@ describe('message rows', () => {
     await page.mouse.click(10, 120);
     await menu.waitFor({ state: 'detached' });
   });
+
+  // Last in this file: it puts the page on a paused clock.
+  it('a 420 ms touch on a question opens its menu and the lift keeps it open; a finger that moves off does not', async () => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const cdp = await context.newCDPSession(page);
+    const bubble = await row('q2').locator('.bubble').boundingBox();
+    if (!bubble) throw new Error('no bubble');
+    const at = (dx: number) => [{ x: bubble.x + 20 + dx, y: bubble.y + 10 }];
+    const menu = page.getByRole('menu', { name: '消息操作' });
+    // The browser holds back moves within its own tap slop, so the 12-unit rule itself is tested
+    // beside createLongPress; here the finger moves clearly away.
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(30) });
+    await page.clock.runFor(500);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(menu.count()).resolves.toBe(0);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(8) });
+    await page.clock.runFor(419);
+    await expect(menu.count()).resolves.toBe(0);
+    await page.clock.runFor(1);
+    await menu.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual(['复制消息', '重试', '编辑']);
+  });
 });

@@ -81,6 +81,17 @@ describe('createLongPress', () => {
   });
 });
 
+it('reports on lifting whether the press had fired, once', () => {
+  const { timers, advance } = manualTimers();
+  const press = createLongPress(() => {}, timers);
+  press.down(0, 0);
+  advance(100);
+  expect(press.up()).toBe(false);
+  press.down(0, 0);
+  advance(420);
+  expect([press.up(), press.up()]).toEqual([true, false]);
+});
+
 describe('createToastTimer', () => {
   it('hides 2000 ms after the latest show, with the latest text', () => {
     const { timers, advance } = manualTimers();

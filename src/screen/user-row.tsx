@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
 import { ChevronLeftIcon, ChevronRightIcon } from './icons.tsx';
 import { createLongPress } from './long-press.ts';
@@ -18,7 +18,13 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
     const box = bubble.current?.getBoundingClientRect();
     if (box) actions.openUserMenu(message, index, box);
   };
-  const press = useMemo(() => createLongPress(open), [message, index]);
+  // One press for the life of the row: a re-render in the middle of a touch must not start over.
+  const latestOpen = useRef(open);
+  latestOpen.current = open;
+  const pressRef = useRef<ReturnType<typeof createLongPress> | null>(null);
+  pressRef.current ??= createLongPress(() => latestOpen.current());
+  const press = pressRef.current;
+  useEffect(() => () => press.cancel(), [press]);
   const attachments = message.attachments ?? [];
   const siblings = message.siblings ?? [];
   const versions = siblings.length;
@@ -58,7 +64,9 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
             const t = e.touches[0];
             if (t) press.move(t.clientX, t.clientY);
           }}
-          onTouchEnd={press.cancel}
+          onTouchEnd={(e) => {
+            if (press.up()) e.preventDefault();
+          }}
           onTouchCancel={press.cancel}
           onContextMenu={(e) => {
             e.preventDefault();
