@@ -180,7 +180,6 @@ export function MainScreen({
     showToast(`欢迎回来，${name || next.user.email || ''}`);
   };
   const signOut = (): void => {
-    window.dispatchEvent(new Event('tolvane-stop-reading'));
     stores.clearSession();
     stores.clearConversationStores();
     store.set({
