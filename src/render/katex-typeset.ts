@@ -1,7 +1,6 @@
 // The one module that imports KaTeX. It is loaded on first use of math (see math-typesetter.ts),
-// together with its styles and fonts, so none of it weighs on the start of the app.
+// with its styles and fonts, so none of it weighs on the start of the app.
 import katex from 'katex';
-import 'katex/dist/katex.min.css';
 
 /** KaTeX markup for a formula; errors are shown in place. Null when KaTeX fails all the same. */
 export function katexTypeset(tex: string, display: boolean): string | null {

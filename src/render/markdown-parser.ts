@@ -2,7 +2,7 @@
 // links and hard breaks, plus our rules for table frames, source pills and math placeholders.
 import MarkdownIt from 'markdown-it';
 import type { Env, Token } from 'markdown-it';
-import { MATH_PLACEHOLDER } from './placeholders.ts';
+import { MATH_PLACEHOLDER, STRONG_CLOSE, STRONG_OPEN } from './placeholders.ts';
 import type { MathItem } from './replace-math.ts';
 import { sanitizeHtml } from './sanitize-html.ts';
 import type { SafeHtml } from './safe-html.ts';
@@ -34,11 +34,14 @@ function mathMarkup(item: MathItem | undefined): string {
   return html ?? escapeHtml(item.tex);
 }
 
-const withMath = (html: string, env: RenderEnv | undefined): string =>
-  html.includes('\uE000') ? html.replace(MATH_PLACEHOLDER, (_m, n: string) => mathMarkup(env?.math?.[Number(n)])) : html;
+function withMath(html: string, env: RenderEnv | undefined): string {
+  let out = html.includes('\uE000') ? html.replace(MATH_PLACEHOLDER, (_m, n: string) => mathMarkup(env?.math?.[Number(n)])) : html;
+  if (out.includes(STRONG_OPEN) || out.includes(STRONG_CLOSE)) out = out.replaceAll(STRONG_OPEN, '<strong>').replaceAll(STRONG_CLOSE, '</strong>');
+  return out;
+}
 
 const withTex = (value: string, env: RenderEnv | undefined): string =>
-  value.includes('\uE000') ? value.replace(MATH_PLACEHOLDER, (_m, n: string) => texSource(env?.math?.[Number(n)])) : value;
+  (value.includes('\uE000') ? value.replace(MATH_PLACEHOLDER, (_m, n: string) => texSource(env?.math?.[Number(n)])) : value).replace(/[\uE002\uE003]/g, '');
 
 // Class names in the model's own HTML could borrow the app's styles (an overlay, a button), so
 // they go; classes come only from our rules and KaTeX.
@@ -99,7 +102,11 @@ rules.image = (tokens, idx, options, env: RenderEnv | undefined, self) => {
 };
 
 export interface RenderedBlocks {
-  /** One sanitised fragment per top-level block, so an unclosed tag can't reach the next one. */
+  /**
+   * Sanitised fragments in order. A block holding the model's own HTML is sanitised alone, so an
+   * unclosed tag can't reach the next block; runs of other blocks, balanced by construction,
+   * share one pass.
+   */
   blocks: SafeHtml[];
   /** The last block is a fence or HTML block still open at the end of the text. */
   openAtEnd: boolean;
@@ -111,17 +118,32 @@ export function renderBlocks(text: string, math: readonly MathItem[], references
   const tokens = md.parse(text, env);
   const blocks: SafeHtml[] = [];
   let last: Token | undefined;
+  let run = '';
+  const flush = () => {
+    if (run) blocks.push(sanitizeHtml(run));
+    run = '';
+  };
   for (let i = 0; i < tokens.length; ) {
     const start = i;
     const token = tokens[i] as Token;
+    let raw = token.type === 'html_block';
     if (token.nesting === 1) {
       i++;
-      while (i < tokens.length && !((tokens[i] as Token).level === 0 && (tokens[i] as Token).nesting === -1)) i++;
+      while (i < tokens.length && !((tokens[i] as Token).level === 0 && (tokens[i] as Token).nesting === -1)) {
+        const t = tokens[i] as Token;
+        raw ||= t.type === 'html_block' || Boolean(t.children?.some((c) => c.type === 'html_inline'));
+        i++;
+      }
     }
     i++;
     last = token;
-    blocks.push(sanitizeHtml(md.renderer.render(tokens.slice(start, i), md.options, env)));
+    const html = md.renderer.render(tokens.slice(start, i), md.options, env);
+    if (raw) {
+      flush();
+      blocks.push(sanitizeHtml(html));
+    } else run += html;
   }
+  flush();
   let openAtEnd = false;
   if (last && (last.type === 'fence' || last.type === 'html_block') && last.map) {
     let lines = 0;

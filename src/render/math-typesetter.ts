@@ -29,8 +29,8 @@ export function installTypesetter(next: Typeset): void {
 
 /** Starts loading KaTeX; resolves when it is ready. */
 export function loadMath(): Promise<void> {
-  loading ??= import('./katex-typeset.ts').then(
-    (m) => installTypesetter(m.katexTypeset),
+  loading ??= Promise.all([import('./katex-typeset.ts'), import('katex/dist/katex.min.css')]).then(
+    ([m]) => installTypesetter(m.katexTypeset),
     () => {
       loading = null;
     },

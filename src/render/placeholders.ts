@@ -3,6 +3,9 @@
 export const CODE_MARK = '\u0000';
 export const MATH_OPEN = '\uE000';
 export const MATH_CLOSE = '\uE001';
+/** Bold repaired next to Chinese punctuation: rendered as strong markup around the text. */
+export const STRONG_OPEN = '\uE002';
+export const STRONG_CLOSE = '\uE003';
 
 export const codePlaceholder = (n: number): string => `${CODE_MARK}${n}${CODE_MARK}`;
 export const mathPlaceholder = (n: number): string => `${MATH_OPEN}${n}${MATH_CLOSE}`;
@@ -12,5 +15,5 @@ export const MATH_PLACEHOLDER = /\uE000(\d+)\uE001/g;
 
 /** Line endings as the parser reads them, and the placeholder characters replaced. */
 export function unforgeable(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/[\u0000\uE000\uE001]/g, '\uFFFD');
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000\uE000-\uE003]/g, '\uFFFD');
 }

@@ -3,8 +3,9 @@
  *
  * Props:
  * - `text` (string): the Markdown as written by the model, growing while it streams.
- * - `streaming` (boolean, optional): the text is still growing; renders are then limited to one
- *   per display frame and only the unfinished end of the text is rendered again.
+ * - `streaming` (boolean, optional): the text is still growing; renders then happen at display
+ *   frames, spaced so that rendering takes at most about a fifth of the main thread, and only
+ *   the unfinished end of the text is rendered again.
  * - `gatewayUrl` (string, optional): gateway address for citation pills; the default gateway
  *   address when absent.
  * - `conn` (GatewayConnection, optional): how the pills fetch documents; without it pills keep
@@ -14,7 +15,7 @@
  * Math shows as its source until KaTeX has loaded, then the view renders again.
  */
 import { memo } from 'preact/compat';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { defaultGatewayUrl } from '../core/default-settings.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import { CitationRow } from './citation-row.tsx';
@@ -22,7 +23,7 @@ import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
 import { mathVersion, onMathReady } from './math-typesetter.ts';
 import { createReplyRenderer, type ReplyRenderer, type ReplyRenderState } from './reply-renderer.ts';
 import type { SafeHtml } from './safe-html.ts';
-import { currentFrame, nextFrame } from './use-frame-throttle.ts';
+import { nextFrame } from './next-frame.ts';
 import './render.css';
 
 export interface ReplyMarkdownProps {
@@ -44,8 +45,8 @@ function rememberFinished(key: string, state: ReplyRenderState): void {
   if (finished.size > FINISHED_LIMIT) finished.delete(finished.keys().next().value as string);
 }
 
-const Segment = memo(function Segment({ html }: { html: SafeHtml }) {
-  return <div class="md-seg" dangerouslySetInnerHTML={{ __html: html }} />;
+const Segment = memo(function Segment({ html, tail }: { html: SafeHtml; tail: boolean }) {
+  return <div class={tail ? 'md-seg md-tail' : 'md-seg'} dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
 interface ViewState {
@@ -53,46 +54,82 @@ interface ViewState {
   state: ReplyRenderState | null;
   text: string;
   math: number;
-  frame: number;
   waiting: boolean;
+  due: boolean;
+  lastEnd: number;
+  lastCost: number;
 }
+
+// While a reply streams, a render waits for a display frame at least MIN_GAP_MS after the last
+// one, and longer on a slow device (PAUSE_PER_COST times the last render's cost), so deltas that
+// arrive in between cost nothing and the main thread stays mostly free for the user.
+const MIN_GAP_MS = 150;
+const PAUSE_PER_COST = 8;
 
 function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = kbDocCache }: ReplyMarkdownProps) {
   const [, setTick] = useState(0);
   const refresh = () => setTick((n) => n + 1);
-  const view = useRef<ViewState>({ renderer: null, state: null, text: '', math: -1, frame: -1, waiting: false }).current;
+  const view = useRef<ViewState>({
+    renderer: null,
+    state: null,
+    text: '',
+    math: -1,
+    waiting: false,
+    due: false,
+    lastEnd: 0,
+    lastCost: 0,
+  }).current;
   useEffect(() => onMathReady(refresh), []);
 
   const math = mathVersion();
   if (view.state === null || view.text !== text || view.math !== math) {
     const key = `${math}\u0000${text}`;
     const known = streaming ? undefined : finished.get(key);
-    const frame = currentFrame();
     if (known) {
       view.state = known;
       view.text = text;
       view.math = math;
-    } else if (!streaming || view.state === null || view.frame !== frame) {
+    } else if (!streaming || view.state === null || view.due) {
+      const start = performance.now();
       view.renderer ??= createReplyRenderer();
       view.state = view.renderer.update(text);
       view.text = text;
       view.math = math;
-      view.frame = frame;
+      view.due = false;
+      view.lastEnd = performance.now();
+      view.lastCost = view.lastEnd - start;
       if (!streaming) rememberFinished(key, view.state);
     } else if (!view.waiting) {
       view.waiting = true;
-      nextFrame(() => {
+      const tick = () => {
+        if (performance.now() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST)) return nextFrame(tick);
         view.waiting = false;
+        view.due = true;
         refresh();
-      });
+      };
+      nextFrame(tick);
     }
   }
-  const { segments, citations } = view.state as ReplyRenderState;
+  const shown = view.state as ReplyRenderState;
+  // The same tree for the same state lets the host re-render its list at every delta for free.
+  return useMemo(() => <ReplyBody state={shown} streaming={streaming} gatewayUrl={gatewayUrl} conn={conn} cache={cache} />, [shown, streaming, gatewayUrl, conn, cache]);
+}
+
+interface ReplyBodyProps {
+  state: ReplyRenderState;
+  streaming: boolean;
+  gatewayUrl: string | undefined;
+  conn: GatewayConnection | undefined;
+  cache: KbDocCache;
+}
+
+function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps) {
+  const { segments, citations } = state;
   return (
     <div class="md-reply">
       <div class="md-body">
-        {segments.map((s) => (
-          <Segment key={s.id} html={s.html} />
+        {segments.map((s, i) => (
+          <Segment key={s.id} html={s.html} tail={streaming && i === segments.length - 1} />
         ))}
       </div>
       {citations.length > 0 && (

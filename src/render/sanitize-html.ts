@@ -30,6 +30,9 @@ const STYLE_PROPS = new Set([
 const STYLE_VALUE = /^[-+.#%(),\w\s]*$/;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
+// Markup is parsed into a document without a browsing context: nothing in it runs or loads, and
+// it is made once instead of once per call.
+let inert: Document | null = null;
 
 function cleanStyle(style: string): string {
   const kept: string[] = [];
@@ -78,7 +81,16 @@ const CONFIG = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-/** Sanitised markup of one block. */
+const IN_PLACE = { ...CONFIG, IN_PLACE: true };
+
+/** Sanitised markup of a run of blocks. */
 export function sanitizeHtml(html: string): SafeHtml {
-  return instance().sanitize(html, CONFIG) as SafeHtml;
+  const purify = instance();
+  inert ??= document.implementation.createHTMLDocument('');
+  // Fragment parsing inside a holder element: a stray end tag can't close the holder, so all
+  // of the markup stays under the sanitiser.
+  const holder = inert.createElement('div');
+  holder.innerHTML = html;
+  purify.sanitize(holder, IN_PLACE);
+  return holder.innerHTML as SafeHtml;
 }

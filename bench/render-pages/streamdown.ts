@@ -1,0 +1,43 @@
+// streamdown in streaming mode with its default plugins plus math, fed like any React state.
+import 'katex/dist/katex.min.css';
+import { createElement as h, memo } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import rehypeKatex from 'rehype-katex';
+import remarkMath from 'remark-math';
+import { defaultRehypePlugins, defaultRemarkPlugins, Streamdown } from 'streamdown';
+import { install } from './driver.ts';
+
+const remarkPlugins = [...Object.values(defaultRemarkPlugins), remarkMath];
+const rehypePlugins = [...Object.values(defaultRehypePlugins), rehypeKatex];
+
+const Row = memo(function Row({ text, user, streaming }: { text: string; user: boolean; streaming: boolean }) {
+  return user
+    ? h('div', { className: 'user' }, text)
+    : h(
+        'div',
+        { className: 'assistant' },
+        h(Streamdown, { mode: streaming ? 'streaming' : 'static', isAnimating: streaming, remarkPlugins, rehypePlugins }, text),
+      );
+});
+
+let root: Root;
+let earlier: readonly string[] = [];
+
+function List({ reply, streaming }: { reply: string; streaming: boolean }) {
+  return h('div', { id: 'list' }, [
+    ...earlier.map((text, i) => h(Row, { key: i, text, user: i % 2 === 0, streaming: false })),
+    h(Row, { key: 'live', text: reply, user: false, streaming }),
+  ]);
+}
+
+install({
+  mount(el, messages) {
+    earlier = messages;
+    root = createRoot(el);
+    root.render(h(List, { reply: '', streaming: true }));
+  },
+  show(text, streaming) {
+    // As an app would use it: React schedules and batches the renders itself.
+    root.render(h(List, { reply: text, streaming }));
+  },
+});
