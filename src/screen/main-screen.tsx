@@ -35,9 +35,8 @@ import {
   vibrate,
 } from './shell-bridge.ts';
 import type { ToastStore } from './toast-store.ts';
-import { DrawerSlot } from './drawer-slot.tsx';
-import { FolderPickerSlot } from './folder-picker-slot.tsx';
-import { currentFolderOf, moveToFolder } from './move-to-folder.ts';
+import { DrawerLayer } from './drawer/drawer-layer.tsx';
+import { createDrawerUi } from './drawer/drawer-ui.ts';
 import { TopBar } from './top-bar.tsx';
 import { useLiveState } from './use-live-state.ts';
 import { startRefreshTriggers } from './refresh-triggers.ts';
@@ -76,9 +75,22 @@ interface EditSheetState {
   text: string;
 }
 
+const DRAWER_LAYERS = [
+  'conversationMenu',
+  'renameDialog',
+  'folderEditor',
+  'folderPicker',
+  'foldersScreen',
+  'drawer',
+] as const;
+type DrawerLayerName = (typeof DRAWER_LAYERS)[number];
+const isDrawerLayer = (layer: string): layer is DrawerLayerName =>
+  (DRAWER_LAYERS as readonly string[]).includes(layer);
+
+/** What the screen itself opens; the drawer's layers live in its own ui store. */
 type Layers = Omit<
   OpenLayers,
-  'editMessageSheet' | 'userMessageMenu' | 'assistantMessageMenu' | 'thinkingSheet'
+  'editMessageSheet' | 'userMessageMenu' | 'assistantMessageMenu' | 'thinkingSheet' | DrawerLayerName
 >;
 const CLOSED: Layers = CLOSED_LAYERS;
 
@@ -105,6 +117,7 @@ export function MainScreen({
   const toast = useExternal(toasts.subscribe, toasts.get);
   const syncStatus = useExternal(sync.status.subscribe, sync.status.get);
   const [greeting, setGreeting] = useState(() => pickGreeting(settings.userName, null));
+  const drawerUi = useMemo(() => createDrawerUi(), []);
   const scroll = useRef<ListScroll>({ element: null, branchSwitchPending: false, keepOffset: null }).current;
   const stickToEnd = useRef(true);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -191,7 +204,8 @@ export function MainScreen({
       openId: null,
       quota: null,
     });
-    setLayers((l) => ({ ...l, settingsPage: null, drawer: false }));
+    setLayers((l) => ({ ...l, settingsPage: null }));
+    drawerUi.set({ drawer: false });
     showToast('已退出登录');
   };
   const newConversation = (): void => {
@@ -201,6 +215,16 @@ export function MainScreen({
   };
 
   const branches = branchOps(store, scroll);
+  const drawerHost = useMemo(
+    () => ({
+      showToast,
+      resetComposer: () => composer.clear(),
+      openSettings: () => setLayers((l) => ({ ...l, settingsPage: 'home' })),
+      closeLibrary: () => setLayers((l) => ({ ...l, library: false })),
+      vibrate,
+    }),
+    [],
+  );
 
   // --- Rows' actions: one object for the life of the screen.
   const actions = useMemo<RowActions>(
@@ -281,6 +305,7 @@ export function MainScreen({
         const now = latest.current;
         const step = backStep({
           ...now.layers,
+          ...drawerUi.openLayers(),
           editMessageSheet: now.editSheet !== null,
           userMessageMenu: now.userMenu !== null,
           assistantMessageMenu: now.assistantMenu !== null,
@@ -298,6 +323,7 @@ export function MainScreen({
         else if (step.layer === 'userMessageMenu') setUserMenu(null);
         else if (step.layer === 'assistantMessageMenu') setAssistantMenu(null);
         else if (step.layer === 'thinkingSheet') setThinkingId(null);
+        else if (isDrawerLayer(step.layer)) drawerUi.close(step.layer);
         else setLayers((l) => ({ ...l, [step.layer]: false }));
         return true;
       }),
@@ -367,10 +393,7 @@ export function MainScreen({
         title={open?.title ?? ''}
         branchLabel={open ? branches.label(open.messages) : null}
         hasConversation={Boolean(open)}
-        onMenu={() => {
-          setLayers((l) => ({ ...l, drawer: true }));
-          sync.throttledRefresh();
-        }}
+        onMenu={() => drawerUi.set({ drawer: true })}
         onBranches={() => setLayers((l) => ({ ...l, branchSheet: true }))}
         onNew={newConversation}
       />
@@ -394,7 +417,7 @@ export function MainScreen({
             haptics={settings.haptics}
             folderName={pendingFolder?.name ?? null}
             onLogo={() => setGreeting((g) => pickGreeting(settings.userName, g))}
-            onFolder={() => setLayers((l) => ({ ...l, folderPicker: true }))}
+            onFolder={() => drawerUi.set({ folderPicker: 'current' })}
           />
         )}
       </main>
@@ -420,7 +443,10 @@ export function MainScreen({
           webSearch={settings.webSearch}
           memory={settings.memory}
           onClose={() => setLayers((l) => ({ ...l, addSheet: false }))}
-          onFolder={() => setLayers((l) => ({ ...l, addSheet: false, folderPicker: true }))}
+          onFolder={() => {
+            setLayers((l) => ({ ...l, addSheet: false }));
+            drawerUi.set({ folderPicker: 'current' });
+          }}
           onToggle={(name, value) => updatePref(name, value)}
         />
       )}
@@ -503,33 +529,7 @@ export function MainScreen({
           onSave={saveEdit}
         />
       )}
-      {layers.folderPicker && (
-        <FolderPickerSlot
-          folders={folders}
-          current={currentFolderOf(store, 'current')}
-          onPick={(folderId) => {
-            showToast(moveToFolder(store, 'current', folderId));
-            setLayers((l) => ({ ...l, folderPicker: false }));
-          }}
-          onClose={() => setLayers((l) => ({ ...l, folderPicker: false }))}
-        />
-      )}
-      {layers.drawer && (
-        <DrawerSlot
-          conversations={conversations}
-          openId={openId}
-          onClose={() => setLayers((l) => ({ ...l, drawer: false }))}
-          onOpen={(id) => {
-            setLayers((l) => ({ ...l, drawer: false, foldersScreen: false, library: false }));
-            sync.openConversation(id);
-          }}
-          onNew={() => {
-            setLayers((l) => ({ ...l, drawer: false, foldersScreen: false, library: false }));
-            store.set({ openId: null, pendingFolderId: null });
-            composer.clear();
-          }}
-        />
-      )}
+      <DrawerLayer store={store} ui={drawerUi} sync={sync} host={drawerHost} libraryOpen={layers.library} />
       {toast !== null && <Toast text={toast} />}
       <HostedScreensSlot ops={{ showToast, updatePref, copyText, quoteIntoComposer, signOut }} />
     </div>
