@@ -231,6 +231,18 @@ describe('conversation and folder stores in IndexedDB', () => {
     expect((await open({ localStorage: text })).loadConversations()).toEqual([conversation('a')]);
   });
 
+  it('writes exactly the list JSON after one conversation of several is replaced', async () => {
+    const text = memoryText();
+    const stores = await open({ localStorage: text });
+    const [a, b, c] = [conversation('a'), conversation('b', 2), conversation('c')];
+    stores.saveConversations([a, b, c]);
+    await stores.flush();
+    const b2 = { ...b, title: '新标题', messages: [...b.messages, { ...b.messages[0]!, id: 'b-x' }] };
+    stores.saveConversations([b2, a, c]);
+    await stores.flush();
+    expect(text.map.get(CONVERSATIONS_KEY)).toBe(JSON.stringify([b2, a, c]));
+  });
+
   it('coalesces saves while a reply streams and flushes when the page is hidden', async () => {
     const text = memoryText();
     const timers = fakeTimers();

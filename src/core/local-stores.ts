@@ -65,6 +65,26 @@ interface StoreState {
   folders: Folder[];
 }
 
+/**
+ * The JSON text of a conversation list. Records are replaced, never changed in place, so a
+ * conversation's text can be kept by identity: while a reply streams only the one that changed is
+ * serialised again. The result equals JSON.stringify of the list.
+ */
+function conversationListSerializer(): (list: readonly Conversation[]) => string {
+  const cache = new WeakMap<Conversation, string>();
+  return (list) => {
+    const parts = list.map((conversation) => {
+      let text = cache.get(conversation);
+      if (text === undefined) {
+        text = JSON.stringify(conversation);
+        cache.set(conversation, text);
+      }
+      return text;
+    });
+    return `[${parts.join(',')}]`;
+  };
+}
+
 function buildStores(
   text: TextStore | null,
   secure: NativeSecureStore | null,
@@ -72,6 +92,7 @@ function buildStores(
   writer: CoalescedWriter | null,
 ): LocalStores {
   const change = (key: string, serialize: () => string | null) => writer?.change(key, serialize);
+  const serializeConversations = conversationListSerializer();
   return {
     loadSettings: () => parseSettings(text ? attempt(() => text.getItem(SETTINGS_KEY), null) : null),
     saveSettings: (settings) => {
@@ -82,7 +103,7 @@ function buildStores(
       state.conversations = conversations
         .filter((c) => Array.isArray(c.messages) && c.messages.length > 0)
         .slice(0, KEPT_CONVERSATIONS);
-      change(CONVERSATIONS_KEY, () => JSON.stringify(state.conversations));
+      change(CONVERSATIONS_KEY, () => serializeConversations(state.conversations));
     },
     loadFolders: () => state.folders,
     saveFolders: (folders) => {
