@@ -5,7 +5,9 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   define: {
     __TOLVANE_GATEWAY_HOST__: JSON.stringify(process.env.TOLVANE_GATEWAY_HOST ?? '127.0.0.1'),
-    __TOLVANE_PUBLIC_BASE__: JSON.stringify(process.env.TOLVANE_PUBLIC_BASE ?? 'https://tolvane.example.com/gw'),
+    __TOLVANE_PUBLIC_BASE__: JSON.stringify(
+      process.env.TOLVANE_PUBLIC_BASE ?? 'https://tolvane.example.com/gw',
+    ),
   },
   build: { target: 'es2022', sourcemap: false },
 });

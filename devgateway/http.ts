@@ -149,7 +149,8 @@ export function parseJsonBody(raw: Buffer): Record<string, unknown> {
   } catch {
     throw badRequest('请求体不是有效的 JSON');
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('请求体必须是 JSON 对象');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw badRequest('请求体必须是 JSON 对象');
   return parsed as Record<string, unknown>;
 }
 
@@ -161,7 +162,12 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.end();
     return;

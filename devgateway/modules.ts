@@ -12,4 +12,14 @@ import { webModule } from './web/web-module.ts';
 /**
  * Every module the gateway serves, in start order. A new module is one import and one entry here.
  */
-export const MODULES: GatewayModule[] = [authModule, modelsModule, webModule, kbModule, toolsModule, syncModule, memoriesModule, summariesModule, jobsModule];
+export const MODULES: GatewayModule[] = [
+  authModule,
+  modelsModule,
+  webModule,
+  kbModule,
+  toolsModule,
+  syncModule,
+  memoriesModule,
+  summariesModule,
+  jobsModule,
+];

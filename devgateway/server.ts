@@ -84,7 +84,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   };
 }
 
-async function handle(router: Router, deps: GatewayDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  router: Router,
+  deps: GatewayDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://gateway.local');
   const path = url.pathname;
   try {
@@ -95,14 +100,19 @@ async function handle(router: Router, deps: GatewayDeps, req: IncomingMessage, r
     }
     const found = router.match(req.method ?? 'GET', path);
     if (!found) {
-      if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(deps.config.staticDir, path, req, res)) return;
+      if (
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        serveStatic(deps.config.staticDir, path, req, res)
+      )
+        return;
       throw new HttpError(404, `未找到 ${path}`);
     }
     if ('methodMismatch' in found) throw new HttpError(405, '不支持的请求方法');
     const { route, params } = found;
     const user = route.auth === 'none' ? null : deps.authenticate(bearerToken(req));
     if (route.auth === 'required' && !user) throw new HttpError(401, '未登录或登录已失效');
-    const raw = req.method === 'GET' ? Buffer.alloc(0) : await readBody(req, route.maxBody ?? DEFAULT_MAX_BODY);
+    const raw =
+      req.method === 'GET' ? Buffer.alloc(0) : await readBody(req, route.maxBody ?? DEFAULT_MAX_BODY);
     const body = route.rawBody ? {} : parseJsonBody(raw);
     const controller = new AbortController();
     res.on('close', () => controller.abort());

@@ -23,7 +23,12 @@ const TYPES: Record<string, string> = {
  * API path gets index.html so the app can open on any address.
  */
 export function serveStatic(root: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/v1/') || path.startsWith('/auth/') || path.startsWith('/admin/'))
+  if (
+    path.startsWith('/api/') ||
+    path.startsWith('/v1/') ||
+    path.startsWith('/auth/') ||
+    path.startsWith('/admin/')
+  )
     return false;
   let decoded: string;
   try {

@@ -26,22 +26,25 @@ describe('theme before the first frame', () => {
     { stored: '{broken', scheme: 'dark', bg: 'rgb(25, 25, 24)', mark: '' },
   ];
 
-  it.each(cases)('stored $stored under a $scheme system scheme paints $bg', async ({ stored, scheme, bg, mark }) => {
-    const context = await newPhone(browser, {
-      colorScheme: scheme,
-      storage: stored === null ? {} : { [SETTINGS_KEY]: stored },
-    });
-    const page = await context.newPage();
-    await page.route('**/assets/**', (route) => route.abort());
-    await page.route('**/src/main.tsx', (route) => route.abort());
-    await page.goto(gateway.url, { waitUntil: 'domcontentloaded' });
-    const painted = await page.evaluate(() => ({
-      bg: getComputedStyle(document.documentElement).backgroundColor,
-      mark: document.documentElement.className,
-      lang: document.documentElement.lang,
-      title: document.title,
-    }));
-    expect(painted).toEqual({ bg, mark, lang: 'zh-CN', title: 'Tolvane' });
-    await context.close();
-  });
+  it.each(cases)(
+    'stored $stored under a $scheme system scheme paints $bg',
+    async ({ stored, scheme, bg, mark }) => {
+      const context = await newPhone(browser, {
+        colorScheme: scheme,
+        storage: stored === null ? {} : { [SETTINGS_KEY]: stored },
+      });
+      const page = await context.newPage();
+      await page.route('**/assets/**', (route) => route.abort());
+      await page.route('**/src/main.tsx', (route) => route.abort());
+      await page.goto(gateway.url, { waitUntil: 'domcontentloaded' });
+      const painted = await page.evaluate(() => ({
+        bg: getComputedStyle(document.documentElement).backgroundColor,
+        mark: document.documentElement.className,
+        lang: document.documentElement.lang,
+        title: document.title,
+      }));
+      expect(painted).toEqual({ bg, mark, lang: 'zh-CN', title: 'Tolvane' });
+      await context.close();
+    },
+  );
 });

@@ -11,13 +11,15 @@ export function chromiumPath(): string {
   if (configured && existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
       if (path) return path;
     } catch {
       /* try the next name */
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set TOLVANE_CHROMIUM');
+  throw new Error("Chromium not found: install Debian's chromium or set TOLVANE_CHROMIUM");
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -74,7 +76,8 @@ export async function throttleCpu(page: Page, rate = 4): Promise<void> {
 export async function startAppGateway(config: Partial<GatewayConfig> = {}): Promise<Gateway> {
   // TOLVANE_E2E_DIST lets a developer test a build of their own without touching dist/.
   const dist = process.env.TOLVANE_E2E_DIST || 'dist';
-  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run \`npm run build\` (npm test does it)`);
+  if (!existsSync(`${dist}/index.html`))
+    throw new Error(`${dist}/ is missing: run \`npm run build\` (npm test does it)`);
   return startTestGateway({ staticDir: dist, ...config });
 }
 

@@ -4,17 +4,23 @@ import { existsSync, statSync } from 'node:fs';
 
 export function ensurePackages() {
   const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000);
+  const stale =
+    !existsSync(marker) ||
+    (existsSync('package-lock.json') &&
+      statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000);
   if (!stale) return;
   console.log('[setup] installing npm packages…');
   run('npm', ['install', '--no-audit', '--no-fund']);
 }
 
 export function findChromium() {
-  if (process.env.TOLVANE_CHROMIUM && existsSync(process.env.TOLVANE_CHROMIUM)) return process.env.TOLVANE_CHROMIUM;
+  if (process.env.TOLVANE_CHROMIUM && existsSync(process.env.TOLVANE_CHROMIUM))
+    return process.env.TOLVANE_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
       if (path) return path;
     } catch {
       /* not on PATH */
@@ -27,7 +33,9 @@ export function ensureChromium() {
   if (findChromium()) return;
   const root = process.getuid?.() === 0;
   if (!root || !existsSync('/usr/bin/apt-get')) {
-    console.log('[setup] chromium is not on PATH and cannot be installed here; set TOLVANE_CHROMIUM to a Chromium binary');
+    console.log(
+      '[setup] chromium is not on PATH and cannot be installed here; set TOLVANE_CHROMIUM to a Chromium binary',
+    );
     return;
   }
   console.log('[setup] installing chromium with apt-get…');

@@ -10,8 +10,17 @@ run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
 
 const report = '.vitest-report.json';
 rmSync(report, { force: true });
-const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-const result = spawnSync('node_modules/.bin/vitest', args, { stdio: 'inherit', env: { ...process.env, TOLVANE_QUIET: '1' } });
+const args = [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+  ...process.argv.slice(2),
+];
+const result = spawnSync('node_modules/.bin/vitest', args, {
+  stdio: 'inherit',
+  env: { ...process.env, TOLVANE_QUIET: '1' },
+});
 
 let passed = 0;
 let failed = 0;
@@ -19,7 +28,9 @@ if (existsSync(report)) {
   const data = JSON.parse(readFileSync(report, 'utf8'));
   passed = data.numPassedTests ?? 0;
   // A file that fails to load counts as one failure even when it declared no tests.
-  const brokenFiles = (data.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+  const brokenFiles = (data.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length;
   failed = (data.numFailedTests ?? 0) + brokenFiles;
 } else if (result.status !== 0) {
   failed = 1;

@@ -25,12 +25,19 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 export function issueToken(db: Db, userId: string, now: number): string {
   const token = `tv_${randomBytes(32).toString('base64url')}`;
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now);
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+  );
   return token;
 }
 
 export function revokeToken(db: Db, token: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token));
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    now,
+    hashToken(token),
+  );
 }
 
 export function revokeAllTokens(db: Db, userId: string, now: number): void {
@@ -52,5 +59,7 @@ export function authenticate(db: Db, token: string): AuthUser | null {
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
     )
     .get(hashToken(token)) as UserRow | undefined;
-  return row ? { id: row.id, email: row.email, displayName: row.display_name, isAdmin: row.is_admin === 1 } : null;
+  return row
+    ? { id: row.id, email: row.email, displayName: row.display_name, isAdmin: row.is_admin === 1 }
+    : null;
 }

@@ -21,7 +21,9 @@ describe('greetingPool', () => {
   it('holds 16 entries late on a Friday, with the nickname joined in', () => {
     const pool = greetingPool(' 小周 ', at(25, 23));
     expect(pool).toHaveLength(16);
-    expect(pool).toEqual(expect.arrayContaining(['准备好了，小周', '万事皆可托万，小周', '再撑一下就周末了']));
+    expect(pool).toEqual(
+      expect.arrayContaining(['准备好了，小周', '万事皆可托万，小周', '再撑一下就周末了']),
+    );
   });
 
   it.each([

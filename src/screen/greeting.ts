@@ -5,7 +5,13 @@ type Entry = readonly [text: string, tag?: 'name' | 'ask'];
 const BANDS: ReadonlyArray<{ untilMinute: number; entries: readonly Entry[] }> = [
   {
     untilMinute: 5 * 60,
-    entries: [['夜猫子上线了', 'name'], ['世界睡了，我们醒着'], ['深夜脑洞局，请讲'], ['凌晨也在线，随时说'], ['还没睡呀', 'name']],
+    entries: [
+      ['夜猫子上线了', 'name'],
+      ['世界睡了，我们醒着'],
+      ['深夜脑洞局，请讲'],
+      ['凌晨也在线，随时说'],
+      ['还没睡呀', 'name'],
+    ],
   },
   {
     untilMinute: 9 * 60,
@@ -15,7 +21,12 @@ const BANDS: ReadonlyArray<{ untilMinute: number; entries: readonly Entry[] }> =
   { untilMinute: 14 * 60, entries: [['干完饭再聊也行'], ['午休摸鱼时间'], ['边吃边想也行']] },
   {
     untilMinute: 18 * 60,
-    entries: [['下午犯困？我替你想'], ['电量告急的话，交给我'], ['摸会儿鱼，顺便聊点正事'], ['来点硬核的还是轻松的？']],
+    entries: [
+      ['下午犯困？我替你想'],
+      ['电量告急的话，交给我'],
+      ['摸会儿鱼，顺便聊点正事'],
+      ['来点硬核的还是轻松的？'],
+    ],
   },
   { untilMinute: 22 * 60, entries: [['今晚搞点什么', 'ask'], ['晚风配点新点子'], ['今天过得怎么样', 'ask']] },
   { untilMinute: 24 * 60, entries: [['睡前最后一个脑洞？'], ['聊完这句就去睡？'], ['夜深人静，适合想大事']] },

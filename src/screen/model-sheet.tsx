@@ -93,7 +93,11 @@ export function ModelSheet(props: ModelSheetProps) {
                 <span class="choice-text">
                   <span class="choice-name">
                     {model.name || model.id}
-                    {badge && <span class={`rate-badge${model.pricing?.offPeakActive ? ' off-peak' : ''}`}>{badge}</span>}
+                    {badge && (
+                      <span class={`rate-badge${model.pricing?.offPeakActive ? ' off-peak' : ''}`}>
+                        {badge}
+                      </span>
+                    )}
                   </span>
                   <span class="choice-description">{modelDescription(model.id)}</span>
                 </span>

@@ -78,7 +78,8 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
     setNotice(null);
     const address = email.trim();
     if (!address) return setNotice({ kind: 'error', text: '请先输入邮箱地址' });
-    if (mode === 'register' && !invite.trim()) return setNotice({ kind: 'error', text: '请先输入有效的邀请码' });
+    if (mode === 'register' && !invite.trim())
+      return setNotice({ kind: 'error', text: '请先输入有效的邀请码' });
     setSending(true);
     try {
       const answer = await sendCode(doFetch, gatewayUrl, {
@@ -114,7 +115,11 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
           }),
         );
       } else if (mode === 'reset') {
-        const answer = await resetPassword(doFetch, gatewayUrl, { email: account, code: code.trim(), newPassword: password });
+        const answer = await resetPassword(doFetch, gatewayUrl, {
+          email: account,
+          code: code.trim(),
+          newPassword: password,
+        });
         setPassword('');
         setCode('');
         setMode('login');
@@ -137,7 +142,8 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
   };
 
   const fields = visibleFields(mode, codeLogin);
-  const input = (handler: (value: string) => void) => (e: Event) => handler((e.currentTarget as HTMLInputElement).value);
+  const input = (handler: (value: string) => void) => (e: Event) =>
+    handler((e.currentTarget as HTMLInputElement).value);
 
   return (
     <div class="sign-in" role="dialog" aria-modal="true" aria-label="登录">
@@ -150,10 +156,20 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
 
         {fields.tabs && (
           <div class="sign-in-tabs" role="tablist">
-            <button type="button" role="tab" aria-selected={mode === 'login'} onClick={() => switchMode('login')}>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={mode === 'login'}
+              onClick={() => switchMode('login')}
+            >
               登录
             </button>
-            <button type="button" role="tab" aria-selected={mode === 'register'} onClick={() => switchMode('register')}>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={mode === 'register'}
+              onClick={() => switchMode('register')}
+            >
               邀请码注册
             </button>
           </div>
@@ -258,7 +274,12 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         {fields.nickname && (
           <label class="field">
             <span>昵称（选填）</span>
-            <input value={nickname} maxLength={32} onInput={input(setNickname)} placeholder="大家怎么称呼你" />
+            <input
+              value={nickname}
+              maxLength={32}
+              onInput={input(setNickname)}
+              placeholder="大家怎么称呼你"
+            />
           </label>
         )}
 
