@@ -3,7 +3,7 @@ export function cleanSourceTitle(name: string): string {
   return name
     .replace(/\s*[（(][^（()）]*z-lib[^（()）]*[)）]/gi, '')
     .replace(/\s*[（(][^（()）]*1lib[^（()）]*[)）]/gi, '')
-    .replace(/\.(?:pdf|epub|docx?|txt|md|pptx?|xlsx?)$/i, '')
+    .replace(/\.(?:pdf|epub|docx?|txt|md|pptx?|xlsx?)\s*$/i, '')
     .replace(/\s*·[\s\S]*$/, '')
     .trim();
 }

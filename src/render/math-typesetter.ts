@@ -8,6 +8,8 @@ let version = 0;
 const listeners = new Set<() => void>();
 const cache = new Map<string, string | null>();
 const CACHE_LIMIT = 4000;
+/** Longer sources are shown as text: no reply needs a formula this long, and KaTeX's time grows with it. */
+const MAX_TEX = 8000;
 
 /** Changes once, when KaTeX arrives; part of every cache key of rendered markup. */
 export function mathVersion(): number {
@@ -48,6 +50,7 @@ export function typesetMath(tex: string, display: boolean): string | null | unde
     void loadMath();
     return undefined;
   }
+  if (tex.length > MAX_TEX) return null;
   const key = (display ? 'D' : 'I') + tex;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;

@@ -12,6 +12,21 @@ export interface ReplacedMath {
 }
 
 const BLANK = /\s/;
+/** Formulas typeset per line at most; a line of thousands of dollar signs stays text. */
+export const MAX_FORMULAS_PER_LINE = 256;
+
+/** Counts formulas per line as a scan moves forward; linear over the whole text. */
+function lineCounter(text: string): (at: number) => boolean {
+  let nextBreak = text.indexOf('\n');
+  let count = 0;
+  return (at) => {
+    if (nextBreak >= 0 && nextBreak < at) {
+      count = 0;
+      nextBreak = text.indexOf('\n', at);
+    }
+    return ++count <= MAX_FORMULAS_PER_LINE;
+  };
+}
 
 function closing(text: string, from: number, mark: string, state: Map<string, boolean>): number {
   if (state.get(mark) === false) return -1;
@@ -28,6 +43,7 @@ function closing(text: string, from: number, mark: string, state: Map<string, bo
 export function replaceDisplayMath(text: string, items: MathItem[]): ReplacedMath {
   if (!text.includes('$$') && !text.includes('\\[')) return { text, open: false };
   const state = new Map<string, boolean>();
+  const allowed = lineCounter(text);
   let out = '';
   let from = 0;
   let open = false;
@@ -46,10 +62,12 @@ export function replaceDisplayMath(text: string, items: MathItem[]): ReplacedMat
       i++;
       continue;
     }
-    out += text.slice(from, i) + mathPlaceholder(items.length);
-    items.push({ tex: text.slice(i + 2, close).trim(), display: true });
-    from = close + 2;
-    i = from;
+    if (allowed(i)) {
+      out += text.slice(from, i) + mathPlaceholder(items.length);
+      items.push({ tex: text.slice(i + 2, close).trim(), display: true });
+      from = close + 2;
+    }
+    i = close + 2;
   }
   return { text: out + text.slice(from), open };
 }
@@ -61,6 +79,7 @@ export function replaceDisplayMath(text: string, items: MathItem[]): ReplacedMat
 export function replaceInlineMath(text: string, items: MathItem[]): ReplacedMath {
   if (!text.includes('$') && !text.includes('\\(')) return { text, open: false };
   const state = new Map<string, boolean>();
+  const allowed = lineCounter(text);
   let out = '';
   let from = 0;
   let open = false;
@@ -72,20 +91,24 @@ export function replaceInlineMath(text: string, items: MathItem[]): ReplacedMath
         let j = i + 1;
         while (j < text.length && text[j] !== '$' && text[j] !== '\n') j++;
         if (text[j] === '$') {
-          out += text.slice(from, i) + mathPlaceholder(items.length);
-          items.push({ tex: text.slice(i + 1, j).trim(), display: false });
-          from = j + 1;
-          i = from;
+          if (allowed(i)) {
+            out += text.slice(from, i) + mathPlaceholder(items.length);
+            items.push({ tex: text.slice(i + 1, j).trim(), display: false });
+            from = j + 1;
+          }
+          i = j + 1;
           continue;
         }
       }
     } else if (ch === '\\' && text[i + 1] === '(') {
       const close = closing(text, i + 3, '\\)', state);
       if (close >= 0) {
-        out += text.slice(from, i) + mathPlaceholder(items.length);
-        items.push({ tex: text.slice(i + 2, close).trim(), display: false });
-        from = close + 2;
-        i = from;
+        if (allowed(i)) {
+          out += text.slice(from, i) + mathPlaceholder(items.length);
+          items.push({ tex: text.slice(i + 2, close).trim(), display: false });
+          from = close + 2;
+        }
+        i = close + 2;
         continue;
       }
       open = true;
