@@ -140,4 +140,37 @@ describe('the folders screen', () => {
     await toast(page, '已取消置顶');
     await context.close();
   }, 60_000);
+
+  it('a 420 ms touch on a row opens its menu and the lift keeps it open; a tap opens the row', async () => {
+    const { page, context } = await phoneOf(browser, gateway, await signUpTestUser(gateway));
+    await addConversation(page, 'x', '按住我');
+    await openDrawer(page);
+    // Measure the row once the drawer has slid in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const box = await row(page, '按住我').boundingBox();
+    if (!box) throw new Error('no row');
+    const cdp = await context.newCDPSession(page);
+    const point = [{ x: box.x + 40, y: box.y + box.height / 2 }];
+    const menu = page.getByRole('menu', { name: '对话操作' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.clock.runFor(419);
+    await expect(menu.count()).resolves.toBe(0);
+    await page.clock.runFor(1);
+    await menu.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual([
+      '置顶',
+      '重命名',
+      '添加到文件夹',
+      '删除',
+    ]);
+    expect((await pageState(page)).openId).toBeNull();
+    // A tap outside closes the menu; a plain tap on the row opens the conversation.
+    await page.mouse.click(10, 10);
+    await menu.waitFor({ state: 'detached' });
+    await row(page, '按住我').tap();
+    await expect.poll(async () => (await pageState(page)).openId).toBe('x');
+    await context.close();
+  }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Conversation } from '../../core/types.ts';
 import { createLongPress } from '../long-press.ts';
 import { ChatIcon, PinIcon } from './drawer-icons.tsx';
@@ -26,16 +26,18 @@ export function ConversationRow(props: {
   latest.current = props;
   const menu = (): void => {
     const box = button.current?.getBoundingClientRect();
-    latest.current.onMenu(c.id, { right: box?.right ?? 0, bottom: box?.bottom ?? 0 });
+    latest.current.onMenu(latest.current.conversation.id, {
+      right: box?.right ?? 0,
+      bottom: box?.bottom ?? 0,
+    });
   };
-  const press = useMemo(
-    () =>
-      createLongPress(() => {
-        fired.current = true;
-        menu();
-      }),
-    [c.id],
-  );
+  // One press for the life of the row: a re-render in the middle of a touch must not start over.
+  const pressRef = useRef<ReturnType<typeof createLongPress> | null>(null);
+  pressRef.current ??= createLongPress(() => {
+    fired.current = true;
+    menu();
+  });
+  const press = pressRef.current;
   useEffect(() => () => press.cancel(), [press]);
   return (
     <button
@@ -54,7 +56,10 @@ export function ConversationRow(props: {
         const t = e.touches[0];
         if (t) press.move(t.clientX, t.clientY);
       }}
-      onTouchEnd={() => press.cancel()}
+      onTouchEnd={(e) => {
+        // The lift after a fired press would tap the menu's backdrop and close the menu at once.
+        if (press.up()) e.preventDefault();
+      }}
       onTouchCancel={() => press.cancel()}
       onContextMenu={(e) => {
         e.preventDefault();
