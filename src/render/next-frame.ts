@@ -1,19 +1,28 @@
-// Display frames for the views: the browser's animation frames, or a timer where there are none.
-export type FrameScheduler = (callback: () => void) => void;
-
-const defaultScheduler: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-};
-
-let schedule: FrameScheduler = defaultScheduler;
-
-/** Replaces the frame clock (tests drive frames by hand). */
-export function setFrameScheduler(next: FrameScheduler | null): void {
-  schedule = next ?? defaultScheduler;
+// Display frames and the clock of the views: the browser's by default, a test's when set.
+export interface FrameClock {
+  /** Runs the callback at the next display frame. */
+  schedule(callback: () => void): void;
+  now(): number;
 }
 
-/** Runs the callback at the next display frame. */
+const browserClock: FrameClock = {
+  schedule(callback) {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+    else setTimeout(callback, 16);
+  },
+  now: () => performance.now(),
+};
+
+let clock: FrameClock = browserClock;
+
+export function setFrameClock(next: FrameClock | null): void {
+  clock = next ?? browserClock;
+}
+
 export function nextFrame(callback: () => void): void {
-  schedule(callback);
+  clock.schedule(callback);
+}
+
+export function frameNow(): number {
+  return clock.now();
 }

@@ -23,7 +23,7 @@ import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
 import { mathVersion, onMathReady } from './math-typesetter.ts';
 import { createReplyRenderer, type ReplyRenderer, type ReplyRenderState } from './reply-renderer.ts';
 import type { SafeHtml } from './safe-html.ts';
-import { nextFrame } from './next-frame.ts';
+import { frameNow, nextFrame } from './next-frame.ts';
 import './render.css';
 
 export interface ReplyMarkdownProps {
@@ -79,7 +79,12 @@ function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = 
     lastEnd: 0,
     lastCost: 0,
   }).current;
-  useEffect(() => onMathReady(refresh), []);
+  useEffect(() => {
+    const stop = onMathReady(refresh);
+    // KaTeX may have arrived between this view's render and now.
+    if (mathVersion() !== view.math) refresh();
+    return stop;
+  }, []);
 
   const math = mathVersion();
   if (view.state === null || view.text !== text || view.math !== math) {
@@ -90,19 +95,19 @@ function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = 
       view.text = text;
       view.math = math;
     } else if (!streaming || view.state === null || view.due) {
-      const start = performance.now();
+      const start = frameNow();
       view.renderer ??= createReplyRenderer();
       view.state = view.renderer.update(text);
       view.text = text;
       view.math = math;
       view.due = false;
-      view.lastEnd = performance.now();
+      view.lastEnd = frameNow();
       view.lastCost = view.lastEnd - start;
       if (!streaming) rememberFinished(key, view.state);
     } else if (!view.waiting) {
       view.waiting = true;
       const tick = () => {
-        if (performance.now() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST)) return nextFrame(tick);
+        if (frameNow() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST)) return nextFrame(tick);
         view.waiting = false;
         view.due = true;
         refresh();
