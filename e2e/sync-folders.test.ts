@@ -53,7 +53,7 @@ describe('the folders screen', () => {
     const sort = list(page).getByRole('button', { name: '排序' });
     await expect(sort.getAttribute('title')).resolves.toBe('按名称排序');
     await sort.click();
-    await expect(sort.getAttribute('title')).resolves.toBe('按创建时间排序');
+    await expect.poll(() => sort.getAttribute('title')).toBe('按创建时间排序');
     await expect
       .poll(async () => {
         const names = await folderNames(page);
@@ -130,7 +130,7 @@ describe('the folders screen', () => {
 
     await (await rowMenu(page, row(page, '改过的标题'))).getByRole('menuitem', { name: '置顶' }).click();
     await toast(page, '已置顶');
-    await expect(rows.first().getByRole('img', { name: '已置顶' }).count()).resolves.toBe(1);
+    await rows.first().getByRole('img', { name: '已置顶' }).waitFor();
     await expect.poll(() => rows.allTextContents()).toEqual(['改过的标题', '较新的对话']);
     await (
       await rowMenu(page, rows.first().getByRole('button'))
