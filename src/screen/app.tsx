@@ -64,6 +64,7 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
     listMemories,
     listActiveJobs,
     resumeActiveJobs: (jobs) => engine.resumeActiveJobs(jobs),
+    liveMessageId: () => engine.liveMessageId(),
     deletions: createPendingDeletions(textStore()),
   });
   return {

@@ -100,6 +100,15 @@ describe('taking in the cloud conversations', () => {
     expect(out.conversations[0]?.messages.map((m) => m.streaming)).toEqual([false, true]);
   });
 
+  it('leaves the reply this screen is streaming on the direct path running', () => {
+    const streaming = conv('a', 1, { messages: [msg('live', { streaming: true })] });
+    const out = applyCloudCopy(
+      local([streaming]),
+      input(state({ deletedIds: ['gone'] }), { liveAssistantId: 'live' }),
+    );
+    expect(out.conversations[0]?.messages[0]?.streaming).toBe(true);
+  });
+
   const history: Array<[string, HistoryItem, Conversation | null, Partial<Conversation> | null]> = [
     [
       'an unknown item becomes a stub with defaults',

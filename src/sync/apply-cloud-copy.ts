@@ -17,6 +17,8 @@ export interface CloudCopyInput {
   state: SyncState | null;
   history: readonly HistoryItem[];
   activeJobs: readonly ActiveJobRef[];
+  /** The reply this screen is producing right now on the direct path; no job stands behind it. */
+  liveAssistantId?: string | null;
   /** Deletions made on this device that no merge has carried to the gateway yet. */
   pending: { conversations: readonly string[]; folders: readonly string[] };
   now: number;
@@ -55,7 +57,10 @@ export function applyCloudCopy(local: LocalCopy, input: CloudCopyInput): CloudCo
       cloud: state?.conversations ?? [],
       history: input.history,
       deletedIds: new Set([...cloudDeleted, ...input.pending.conversations]),
-      activeAssistantIds: new Set(input.activeJobs.map((j) => j.assistantMsgId)),
+      activeAssistantIds: new Set([
+        ...input.activeJobs.map((j) => j.assistantMsgId),
+        ...(input.liveAssistantId ? [input.liveAssistantId] : []),
+      ]),
       defaultModel: local.settings.defaultModel,
     });
     if (openId !== null && cloudDeleted.includes(openId)) openId = null;

@@ -51,6 +51,8 @@ export interface CloudSyncDeps {
   listActiveJobs: (conn: GatewayConnection, base: string) => Promise<ActiveJobRef[]>;
   /** Follows the jobs that are not followed yet (it keeps the set of followed job ids). */
   resumeActiveJobs: (jobs: ActiveJobRef[]) => void;
+  /** The assistant message of the screen's running reply, which a refresh must not stop. */
+  liveMessageId?: () => string | null;
   deletions: PendingDeletions;
   now?: () => number;
   timers?: Timers;
@@ -179,6 +181,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
         state,
         history,
         activeJobs,
+        liveAssistantId: deps.liveMessageId?.() ?? null,
         pending: deps.deletions.read(session.user.id),
         now: now(),
       });
