@@ -167,3 +167,38 @@ export const ThinkingIcon = (p: IconProps) => (
     <path d="M18.5 16.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z" />
   </Svg>
 );
+
+// The drawer and folder screens draw theirs a little smaller.
+export const ChatIcon = ({ size = 20, ...p }: IconProps) => (
+  <Svg size={size} {...p}>
+    <path d="M5 18.5V7a2.5 2.5 0 0 1 2.5-2.5h9A2.5 2.5 0 0 1 19 7v6.5a2.5 2.5 0 0 1-2.5 2.5H8.5z" />
+  </Svg>
+);
+export const PinIcon = ({ size = 20, ...p }: IconProps) => (
+  <Svg size={size} {...p}>
+    <path d="M9 4h6l-1 5 3 3v1.5H7V12l3-3z" />
+    <path d="M12 13.5V20" />
+  </Svg>
+);
+export const SortIcon = ({ size = 20, ...p }: IconProps) => (
+  <Svg size={size} {...p}>
+    <path d="M7 5v14" />
+    <path d="M4 16l3 3 3-3" />
+    <path d="M13 7h7" />
+    <path d="M13 12h5" />
+    <path d="M13 17h3" />
+  </Svg>
+);
+export const SearchIcon = ({ size = 20, ...p }: IconProps) => (
+  <Svg size={size} {...p}>
+    <circle cx="11" cy="11" r="6" />
+    <path d="M20 20l-4.2-4.2" />
+  </Svg>
+);
+export const TrashIcon = ({ size = 20, ...p }: IconProps) => (
+  <Svg size={size} {...p}>
+    <path d="M5 7h14" />
+    <path d="M10 4h4" />
+    <path d="M7 7l1 12.5h8L17 7" />
+  </Svg>
+);

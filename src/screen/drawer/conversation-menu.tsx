@@ -1,5 +1,5 @@
 import { EditIcon, FolderIcon } from '../icons.tsx';
-import { PinIcon, TrashIcon } from './drawer-icons.tsx';
+import { PinIcon, TrashIcon } from '../icons.tsx';
 
 /** The long-press menu of a conversation row, placed by `conversationMenuPlacement`. */
 export function ConversationMenu(props: {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { Conversation } from '../../core/types.ts';
 import { createLongPress } from '../long-press.ts';
-import { ChatIcon, PinIcon } from './drawer-icons.tsx';
+import { ChatIcon, PinIcon } from '../icons.tsx';
 
 export interface RowBox {
   right: number;
