@@ -5,7 +5,8 @@ import type { TurnEngine } from '../chat/turn-engine.ts';
 import { summarizeThinking } from '../chat/summarize-thinking.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
-import type { GatewayConnection } from '../gateway/types.ts';
+import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
+import { SettingsView } from '../settings/settings-view.tsx';
 import type { CloudSync } from '../sync/cloud-sync.ts';
 import { SignInScreen } from '../sync/sign-in-screen.tsx';
 import { AddSheet } from './add-sheet.tsx';
@@ -531,7 +532,24 @@ export function MainScreen({
       )}
       <DrawerLayer store={store} ui={drawerUi} sync={sync} host={drawerHost} libraryOpen={layers.library} />
       {toast !== null && <Toast text={toast} />}
-      <HostedScreensSlot ops={{ showToast, updatePref, copyText, quoteIntoComposer, signOut }} />
+      <HostedScreensSlot
+        ops={{
+          showToast,
+          updatePref,
+          saveProfile: sync.saveProfile,
+          syncNow: () => void sync.syncNow(),
+          copyText,
+          quoteIntoComposer,
+          signOut,
+        }}
+        settingsPage={layers.settingsPage}
+        onSettingsPage={(page) => setLayers((l) => ({ ...l, settingsPage: page }))}
+        settings={settings}
+        quota={live.quota}
+        cloudSyncedAt={syncStatus.cloudSyncedAt}
+        conversationsCount={conversations.length}
+        accountEmail={session.user.email ?? ''}
+      />
     </div>
   );
 }
@@ -548,15 +566,41 @@ function Toast({ text }: { text: string }) {
 export interface HostedOps {
   showToast: (text: string) => void;
   updatePref: <K extends keyof Settings & string>(field: K, value: Settings[K]) => void;
+  saveProfile: CloudSync['saveProfile'];
+  syncNow: () => void;
   copyText: (text: string) => Promise<boolean>;
   quoteIntoComposer: (text: string) => void;
   signOut: () => void;
 }
 
+interface HostedScreensProps {
+  ops: HostedOps;
+  /** The open settings page, or null while the settings are closed. */
+  settingsPage: string | null;
+  onSettingsPage: (page: string | null) => void;
+  settings: Settings;
+  quota: QuotaInfo | null;
+  cloudSyncedAt: number;
+  conversationsCount: number;
+  accountEmail: string;
+}
+
 /**
  * Where the settings pages, the library and the selection toolbar are mounted, each handed the
- * operations above. Until they land, nothing is drawn here.
+ * operations above. The library and the selection toolbar are not drawn yet.
  */
-function HostedScreensSlot(_props: { ops: HostedOps }) {
-  return null;
+function HostedScreensSlot({ ops, settingsPage, onSettingsPage, ...data }: HostedScreensProps) {
+  if (settingsPage === null) return null;
+  return (
+    <SettingsView
+      page={settingsPage}
+      onPage={onSettingsPage}
+      {...data}
+      updatePref={ops.updatePref}
+      saveProfile={ops.saveProfile}
+      onSyncNow={ops.syncNow}
+      onLogout={ops.signOut}
+      showToast={ops.showToast}
+    />
+  );
 }

@@ -1,0 +1,43 @@
+import { squareCrop } from './square-crop.ts';
+
+export const AVATAR_MAX_SIDE = 320;
+const JPEG_QUALITY = 0.86;
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string' && reader.result ? resolve(reader.result) : reject(new Error());
+    reader.onerror = () => reject(reader.error ?? new Error());
+    reader.readAsDataURL(file);
+  });
+}
+
+function decode(address: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => (image.naturalWidth > 0 && image.naturalHeight > 0 ? resolve(image) : reject());
+    image.onerror = () => reject(new Error());
+    image.src = address;
+  });
+}
+
+/** A picked picture as a square JPEG data address of at most 320 by 320, cut from its centre. */
+export async function prepareAvatarImage(file: Blob): Promise<string> {
+  const address = await readAsDataUrl(file).catch(() => {
+    throw new Error('读取图片失败');
+  });
+  const image = await decode(address).catch(() => {
+    throw new Error('无法解析该图片');
+  });
+  const crop = squareCrop(image.naturalWidth, image.naturalHeight, AVATAR_MAX_SIDE);
+  const canvas = document.createElement('canvas');
+  canvas.width = crop.size;
+  canvas.height = crop.size;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('无法处理图片');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, crop.sx, crop.sy, crop.side, crop.side, 0, 0, crop.size, crop.size);
+  return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+}

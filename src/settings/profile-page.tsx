@@ -1,0 +1,112 @@
+import { useState } from 'preact/hooks';
+import { avatarInitial } from './avatar-initial.ts';
+import {
+  draftChanged,
+  FULL_NAME_MAX,
+  INSTRUCTIONS_MAX,
+  profileDraftFrom,
+  profileToSave,
+  USER_NAME_MAX,
+  type ProfileDraft,
+} from './profile-draft.ts';
+import { SettingsAvatar } from './settings-avatar.tsx';
+import { SettingsTopBar } from './settings-top-bar.tsx';
+import { PAGE_TITLES, type PageProps } from './settings-types.ts';
+import { useAvatarPicker } from './use-avatar-picker.tsx';
+
+/** The profile editor. The page is mounted afresh on every entry, so the draft starts from the settings. */
+export function ProfilePage(props: PageProps) {
+  const [draft, setDraft] = useState<ProfileDraft>(() => profileDraftFrom(props.settings));
+  const edit = (patch: Partial<ProfileDraft>): void => setDraft((d) => ({ ...d, ...patch }));
+  const picker = useAvatarPicker((avatar) => edit({ avatar }), props.showToast);
+  const changed = draftChanged(draft, props.settings);
+
+  const save = (): void => {
+    props.saveProfile(profileToSave(draft));
+    props.showToast('已保存并云同步');
+    props.go('home');
+  };
+
+  return (
+    <>
+      <SettingsTopBar
+        title={PAGE_TITLES.profile}
+        home={false}
+        onBack={() => props.go('home')}
+        action={
+          <button type="button" class="settings-save" disabled={!changed} onClick={save}>
+            保存
+          </button>
+        }
+      />
+      <div class="settings-scroll">
+        <div class="profile-avatar-block">
+          <button
+            type="button"
+            class="avatar-button large"
+            aria-label="点击更换头像"
+            disabled={picker.busy}
+            onClick={picker.open}
+          >
+            <SettingsAvatar avatar={draft.avatar} initial={avatarInitial(draft)} size={108} />
+          </button>
+          <div class="profile-avatar-actions">
+            <button type="button" class="text-button" disabled={picker.busy} onClick={picker.open}>
+              {picker.busy ? '处理中…' : '编辑照片'}
+            </button>
+            {draft.avatar && (
+              <button type="button" class="text-button quiet" onClick={() => edit({ avatar: '' })}>
+                移除
+              </button>
+            )}
+          </div>
+          {picker.input}
+        </div>
+
+        <div class="settings-card profile-fields">
+          <label class="field-row">
+            <span class="field-label">全名</span>
+            <input
+              class="field-input"
+              type="text"
+              value={draft.fullName}
+              maxLength={FULL_NAME_MAX}
+              placeholder="你的名字"
+              autocomplete="name"
+              onInput={(e) => edit({ fullName: e.currentTarget.value })}
+            />
+          </label>
+          <label class="field-row">
+            <span class="field-label">昵称</span>
+            <input
+              class="field-input"
+              type="text"
+              value={draft.userName}
+              maxLength={USER_NAME_MAX}
+              placeholder="Tolvane 怎么称呼你"
+              autocomplete="nickname"
+              onInput={(e) => edit({ userName: e.currentTarget.value })}
+            />
+          </label>
+        </div>
+        <p class="settings-hint">Tolvane 会用您的昵称称呼您。</p>
+
+        <section class="settings-section">
+          <h2 class="settings-section-title" id="instructions-title">
+            指令
+          </h2>
+          <textarea
+            class="settings-card instructions-field"
+            rows={3}
+            value={draft.instructions}
+            maxLength={INSTRUCTIONS_MAX}
+            placeholder="您希望 Tolvane 如何回应"
+            aria-labelledby="instructions-title"
+            onInput={(e) => edit({ instructions: e.currentTarget.value })}
+          />
+          <p class="settings-hint">您的偏好设置将应用于所有对话，并与 Web 端云同步。</p>
+        </section>
+      </div>
+    </>
+  );
+}

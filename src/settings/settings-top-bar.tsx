@@ -1,0 +1,22 @@
+import type { ComponentChildren } from 'preact';
+import { ChevronLeftIcon, CloseIcon } from '../screen/icons.tsx';
+
+/** Every page's bar: "返回" (a close mark on the home page), the title, and an optional action. */
+export function SettingsTopBar(props: {
+  title: string;
+  home: boolean;
+  onBack: () => void;
+  action?: ComponentChildren;
+}) {
+  return (
+    <header class="settings-top-bar">
+      <button type="button" class="icon-button" aria-label="返回" onClick={props.onBack}>
+        {props.home ? <CloseIcon /> : <ChevronLeftIcon />}
+      </button>
+      <h1 class="settings-title" id="settings-title" tabIndex={-1}>
+        {props.title}
+      </h1>
+      <div class="settings-top-action">{props.action}</div>
+    </header>
+  );
+}

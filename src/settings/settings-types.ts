@@ -1,0 +1,36 @@
+import type { Settings } from '../core/types.ts';
+import type { QuotaInfo } from '../gateway/types.ts';
+import type { ProfileDraft } from './profile-draft.ts';
+
+/** The pages of the settings view; "voice" and "memoryFile" are drawn by other parts once they exist. */
+export type SettingsPageId = 'home' | 'profile' | 'notifications' | 'features' | 'voice' | 'memoryFile';
+
+export const PAGE_TITLES: Readonly<Record<SettingsPageId, string>> = {
+  home: '设置',
+  profile: '个人资料',
+  notifications: '通知',
+  features: '功能',
+  voice: '语音和听写',
+  memoryFile: '记忆文件',
+};
+
+/** What the main screen hands the settings view. */
+export interface SettingsHost {
+  settings: Settings;
+  updatePref: <K extends keyof Settings & string>(field: K, value: Settings[K]) => void;
+  saveProfile: (fields: Partial<ProfileDraft>) => void;
+  /** None until the gateway has answered. */
+  quota: QuotaInfo | null;
+  /** Time of the last successful sync, 0 when none. */
+  cloudSyncedAt: number;
+  conversationsCount: number;
+  accountEmail: string;
+  onSyncNow: () => void;
+  onLogout: () => void;
+  showToast: (text: string) => void;
+}
+
+export interface PageProps extends SettingsHost {
+  /** Goes to a page, or closes the view with null. */
+  go: (page: SettingsPageId | null) => void;
+}
