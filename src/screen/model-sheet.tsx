@@ -1,6 +1,7 @@
 import type { ModelEntry } from '../gateway/types.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { CheckIcon, ChevronRightIcon } from './icons.tsx';
+import { TitledSheet } from './titled-sheet.tsx';
 import { EFFORT_LEVELS, effortLabel, modelDescription, rateBadge } from './model-names.ts';
 import './model-sheet.css';
 
@@ -64,19 +65,7 @@ export function ModelSheet(props: ModelSheetProps) {
     );
   }
   return (
-    <BottomSheet
-      label="选择模型"
-      onClose={onClose}
-      head={
-        <>
-          <button type="button" class="sheet-head-button" onClick={onClose}>
-            关闭
-          </button>
-          <h2>选择模型</h2>
-          <span class="sheet-head-spacer" />
-        </>
-      }
-    >
+    <TitledSheet title="选择模型" onClose={onClose}>
       <ul class="choice-list" role="listbox" aria-label="选择模型">
         {models.map((model) => {
           const badge = rateBadge(model);
@@ -114,6 +103,6 @@ export function ModelSheet(props: ModelSheetProps) {
           <ChevronRightIcon />
         </span>
       </button>
-    </BottomSheet>
+    </TitledSheet>
   );
 }
