@@ -91,9 +91,10 @@ export function MessageList(props: MessageListProps) {
     }
   });
 
-  // While the end is in view it stays there as rows grow: a streamed reply, an image that
-  // loaded, rows whose estimated height became their real one. Observed sizes arrive after
-  // layout, so following costs no extra layout.
+  // While the end is in view it stays there as rows grow (a streamed reply, an image that
+  // loaded, rows whose estimated height became their real one) and as the list itself shrinks (the
+  // keyboard, a growing composer). Observed sizes arrive after layout, so following costs no extra
+  // layout.
   useEffect(() => {
     const box = rowsBox.current;
     if (!box || typeof ResizeObserver === 'undefined') return undefined;
@@ -104,6 +105,7 @@ export function MessageList(props: MessageListProps) {
       } else if (pinned.current) toEnd(element.current);
     });
     observer.observe(box);
+    if (element.current) observer.observe(element.current);
     return () => observer.disconnect();
   }, [openId, props.loadingFromCloud]);
 
