@@ -21,7 +21,18 @@ const PHRASES = [
   '工程实践中通常会在精度和效率之间做出权衡',
   '这也解释了为什么早期的实验结果并不稳定',
 ];
-const INLINE = ['x^2+y^2=r^2', '\\alpha+\\beta', 'e^{i\\pi}+1=0', '\\frac{a}{b}', '\\sqrt{n}', 'O(n\\log n)', 'f(x)=\\sin x', '\\sum_{k=1}^{n} k', 'p\\in(0,1)', '\\lim_{n\\to\\infty} a_n'];
+const INLINE = [
+  'x^2+y^2=r^2',
+  '\\alpha+\\beta',
+  'e^{i\\pi}+1=0',
+  '\\frac{a}{b}',
+  '\\sqrt{n}',
+  'O(n\\log n)',
+  'f(x)=\\sin x',
+  '\\sum_{k=1}^{n} k',
+  'p\\in(0,1)',
+  '\\lim_{n\\to\\infty} a_n',
+];
 const DISPLAY = [
   '\\int_0^1 x^2\\,dx = \\frac{1}{3}',
   '\\mathbb{E}[X] = \\sum_i x_i p_i',
@@ -77,12 +88,18 @@ export function benchReply(length: number, seed = 7): ReplyFixture {
     const r = random();
     if (tables < 2 && size > length * (tables === 0 ? 0.25 : 0.6)) {
       tables++;
-      const rows = Array.from({ length: 6 }, (_, i) => `| 方案${i + 1} | ${(random() * 100).toFixed(1)} | $${pick(random, INLINE)}$ | ${pick(random, PHRASES).slice(0, 12)} |`);
+      const rows = Array.from(
+        { length: 6 },
+        (_, i) =>
+          `| 方案${i + 1} | ${(random() * 100).toFixed(1)} | $${pick(random, INLINE)}$ | ${pick(random, PHRASES).slice(0, 12)} |`,
+      );
       formulas += 6;
       push(`| 名称 | 数值 | 公式 | 说明 |\n|---|---:|:---:|---|\n${rows.join('\n')}`);
     } else if (!code && size > length * 0.45) {
       code = true;
-      push('```python\nimport numpy as np\n\ndef estimate(samples):\n    """Monte Carlo estimate of pi."""\n    x = np.random.rand(samples)\n    y = np.random.rand(samples)\n    inside = (x * x + y * y) <= 1.0\n    return 4.0 * inside.mean()\n\n\nfor n in (10, 100, 1000, 10000):\n    print(n, estimate(n))\n```');
+      push(
+        '```python\nimport numpy as np\n\ndef estimate(samples):\n    """Monte Carlo estimate of pi."""\n    x = np.random.rand(samples)\n    y = np.random.rand(samples)\n    inside = (x * x + y * y) <= 1.0\n    return 4.0 * inside.mean()\n\n\nfor n in (10, 100, 1000, 10000):\n    print(n, estimate(n))\n```',
+      );
     } else if (r < 0.07) {
       push(`$$\n${pick(random, DISPLAY)}\n$$`);
       formulas++;
@@ -100,7 +117,11 @@ export function benchReply(length: number, seed = 7): ReplyFixture {
 export function earlierMessages(count: number, seed = 11): string[] {
   const messages: string[] = [];
   for (let i = 0; i < count; i++) {
-    messages.push(i % 2 === 0 ? `第${i / 2 + 1}个问题：请解释一下这个概念？` : benchReply(500 + (i % 7) * 60, seed + i).text);
+    messages.push(
+      i % 2 === 0
+        ? `第${i / 2 + 1}个问题：请解释一下这个概念？`
+        : benchReply(500 + (i % 7) * 60, seed + i).text,
+    );
   }
   return messages;
 }

@@ -44,7 +44,10 @@ async function buildPages(outDir: string): Promise<void> {
 
 function serve(dir: string): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     try {
       const body = readFileSync(join(dir, path));
       res.writeHead(200, { 'content-type': MIME[extname(path)] ?? 'application/octet-stream' });
@@ -56,7 +59,10 @@ function serve(dir: string): Promise<{ server: Server; base: string }> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+      resolve({
+        server,
+        base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      });
     }),
   );
 }
@@ -99,18 +105,26 @@ async function measure(browser: Browser, base: string, run: Run): Promise<Figure
     const ends = run.once ? [text.length] : deltaEnds(text.length, DELTAS);
     await page.evaluate((earlier) => window.benchMount(earlier), earlierMessages(run.earlier));
     const taskTime = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
     const before = await taskTime();
-    const result: StreamResult = await page.evaluate(([t, e]) => window.benchStream(t, e), [text, ends] as const);
+    const result: StreamResult = await page.evaluate(([t, e]) => window.benchStream(t, e), [
+      text,
+      ends,
+    ] as const);
     const totalMs = (await taskTime()) - before;
     return {
       run,
       totalMs,
       sumMs: result.perDelta.reduce((a, b) => a + b, 0),
       p95Ms: percentile(result.perDelta, 95),
-      frameP95Ms: percentile(result.perFrame.filter((v) => v > 0.05), 95),
+      frameP95Ms: percentile(
+        result.perFrame.filter((v) => v > 0.05),
+        95,
+      ),
       renders: result.perDelta.filter((v) => v > 0.2).length + result.perFrame.filter((v) => v > 0.2).length,
       maxMs: Math.max(...result.perDelta, ...result.perFrame),
       longTasks: result.longTasks,
@@ -125,13 +139,20 @@ async function measure(browser: Browser, base: string, run: Run): Promise<Figure
 async function initialClientJs(): Promise<{ files: string[]; gzipBytes: number }> {
   const outDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-client-'));
   try {
-    await build({ root: join(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: join(import.meta.dirname, '..'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const files = [
       ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
       ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
     ].map((m) => (m[1] as string).replace(/^\//, ''));
-    const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
+    const gzipBytes = files.reduce(
+      (sum, f) => sum + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length,
+      0,
+    );
     return { files, gzipBytes };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -173,7 +194,9 @@ async function main(): Promise<void> {
   const chosen = only ? runs.filter((r) => only.split('|').some((o) => r.label.includes(o))) : runs;
   const figures = new Map<string, Figures>();
   try {
-    console.log(`render: ${DELTAS} deltas (one task every 4 ms), CPU slowed ${CPU_SLOWDOWN}x, main-thread time (DOM, layout and paint included)`);
+    console.log(
+      `render: ${DELTAS} deltas (one task every 4 ms), CPU slowed ${CPU_SLOWDOWN}x, main-thread time (DOM, layout and paint included)`,
+    );
     for (const run of chosen) {
       const f = await measure(browser, base, run);
       figures.set(run.label, f);
@@ -184,8 +207,12 @@ async function main(): Promise<void> {
     const t = (label: string) => figures.get(label)?.totalMs ?? NaN;
     const a = t('(a) this renderer');
     console.log('  ratios');
-    console.log(`    (a) / (e) floor            ${(a / t('(e) one render of the final text')).toFixed(2)}x   (target <= 3)`);
-    console.log(`    (c) / (a) react-markdown   ${(t('(c) react-markdown at every delta') / a).toFixed(1)}x   (target >= 30)`);
+    console.log(
+      `    (a) / (e) floor            ${(a / t('(e) one render of the final text')).toFixed(2)}x   (target <= 3)`,
+    );
+    console.log(
+      `    (c) / (a) react-markdown   ${(t('(c) react-markdown at every delta') / a).toFixed(1)}x   (target >= 30)`,
+    );
     console.log(`    (d) / (a) streamdown       ${(t('(d) streamdown') / a).toFixed(1)}x   (target >= 3)`);
     console.log(`    (b) / (a) full chain       ${(t('(b) full chain at every delta') / a).toFixed(1)}x`);
     const per = (label: string, k: number) => (t(label) / k).toFixed(1);
@@ -195,14 +222,18 @@ async function main(): Promise<void> {
     console.log(
       `    (a) by earlier messages    0: ${ms(t('(a) 0 earlier messages'))}, 200: ${ms(a)}, 800: ${ms(t('(a) 800 earlier messages'))}`,
     );
-    console.log(`  renderer page initial JS (gzip): ${(pageInitialJs(dir, 'ours') / 1024).toFixed(1)} kB (KaTeX loads on first math)`);
+    console.log(
+      `  renderer page initial JS (gzip): ${(pageInitialJs(dir, 'ours') / 1024).toFixed(1)} kB (KaTeX loads on first math)`,
+    );
   } finally {
     await browser.close();
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
   const client = await initialClientJs();
-  console.log(`client initial JS (gzip): ${(client.gzipBytes / 1024).toFixed(1)} kB in ${client.files.length} file(s) (target <= 120 kB)`);
+  console.log(
+    `client initial JS (gzip): ${(client.gzipBytes / 1024).toFixed(1)} kB in ${client.files.length} file(s) (target <= 120 kB)`,
+  );
 }
 
 await main();

@@ -1,5 +1,6 @@
 // The same chain run over the whole reply at every delta, its markup set as one block.
-import { h, render } from 'preact';
+import { h, options, render } from 'preact';
+import { useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { loadMath } from '../../src/render/math-typesetter.ts';
 import { renderReply } from '../../src/render/render-chain.ts';
@@ -7,7 +8,11 @@ import '../../src/render/render.css';
 import { install } from './driver.ts';
 
 const Reply = ({ text }: { text: string }) =>
-  h('div', { class: 'md-reply' }, h('div', { class: 'md-body', dangerouslySetInnerHTML: { __html: renderReply(text).html } }));
+  h(
+    'div',
+    { class: 'md-reply' },
+    h('div', { class: 'md-body', dangerouslySetInnerHTML: { __html: renderReply(text).html } }),
+  );
 
 const Row = memo(function Row({ text, user }: { text: string; user: boolean }) {
   return user ? h('div', { class: 'user' }, text) : h('div', { class: 'assistant' }, h(Reply, { text }));
@@ -16,21 +21,33 @@ const Row = memo(function Row({ text, user }: { text: string; user: boolean }) {
 let root: HTMLElement;
 let earlier: readonly string[] = [];
 
-function List({ reply }: { reply: string }) {
+let setLive: (text: string) => void = () => {};
+
+// Only the row of the growing reply re-renders at a delta, as in the app's message list.
+function LiveRow() {
+  const [text, set] = useState('');
+  setLive = set;
+  return h(Row, { text, user: false });
+}
+
+function List() {
   return h('div', { id: 'list' }, [
     ...earlier.map((text, i) => h(Row, { key: i, text, user: i % 2 === 0 })),
-    h(Row, { key: 'live', text: reply, user: false }),
+    h(LiveRow, { key: 'live' }),
   ]);
 }
+
+// State changes render at once, so each delta's cost is measured in its own task.
+options.debounceRendering = (render) => render();
 
 install({
   async mount(el, messages) {
     await loadMath();
     root = el;
     earlier = messages;
-    render(h(List, { reply: '' }), root);
+    render(h(List, {}), root);
   },
   show(text) {
-    render(h(List, { reply: text }), root);
+    setLive(text);
   },
 });

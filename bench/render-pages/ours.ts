@@ -1,32 +1,59 @@
 // This renderer: settled pieces once, the tail at each delta, rows memoised.
-import { h, render } from 'preact';
+import { h, options, render } from 'preact';
+import { useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { loadMath } from '../../src/render/math-typesetter.ts';
 import { ReplyMarkdown } from '../../src/render/reply-markdown.tsx';
 import { install } from './driver.ts';
 
-const Row = memo(function Row({ text, user, streaming }: { text: string; user: boolean; streaming: boolean }) {
-  return user ? h('div', { class: 'user' }, text) : h('div', { class: 'assistant' }, h(ReplyMarkdown, { text, streaming }));
+const Row = memo(function Row({
+  text,
+  user,
+  streaming,
+}: {
+  text: string;
+  user: boolean;
+  streaming: boolean;
+}) {
+  return user
+    ? h('div', { class: 'user' }, text)
+    : h('div', { class: 'assistant' }, h(ReplyMarkdown, { text, streaming }));
 });
 
 let root: HTMLElement;
 let earlier: readonly string[] = [];
 
-function List({ reply, streaming }: { reply: string; streaming: boolean }) {
+interface Live {
+  text: string;
+  streaming: boolean;
+}
+let setLive: (live: Live) => void = () => {};
+
+// Only the row of the growing reply re-renders at a delta, as in the app's message list.
+function LiveRow() {
+  const [live, set] = useState<Live>({ text: '', streaming: true });
+  setLive = set;
+  return h(Row, { text: live.text, user: false, streaming: live.streaming });
+}
+
+function List() {
   return h('div', { id: 'list' }, [
     ...earlier.map((text, i) => h(Row, { key: i, text, user: i % 2 === 0, streaming: false })),
-    h(Row, { key: 'live', text: reply, user: false, streaming }),
+    h(LiveRow, { key: 'live' }),
   ]);
 }
+
+// State changes render at once, so each delta's cost is measured in its own task.
+options.debounceRendering = (render) => render();
 
 install({
   async mount(el, messages) {
     await loadMath();
     root = el;
     earlier = messages;
-    render(h(List, { reply: '', streaming: true }), root);
+    render(h(List, {}), root);
   },
   show(text, streaming) {
-    render(h(List, { reply: text, streaming }), root);
+    setLive({ text, streaming });
   },
 });

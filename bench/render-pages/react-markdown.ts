@@ -1,6 +1,6 @@
 // react-markdown with GitHub-flavoured Markdown and KaTeX, rendered again at every delta.
 import 'katex/dist/katex.min.css';
-import { createElement as h, memo } from 'react';
+import { createElement as h, memo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import ReactMarkdown from 'react-markdown';
@@ -21,10 +21,19 @@ const Row = memo(function Row({ text, user }: { text: string; user: boolean }) {
 let root: Root;
 let earlier: readonly string[] = [];
 
-function List({ reply }: { reply: string }) {
+let setLive: (text: string) => void = () => {};
+
+// Only the row of the growing reply re-renders at a delta, as in the app's message list.
+function LiveRow() {
+  const [text, set] = useState('');
+  setLive = set;
+  return h(Row, { text, user: false });
+}
+
+function List() {
   return h('div', { id: 'list' }, [
     ...earlier.map((text, i) => h(Row, { key: i, text, user: i % 2 === 0 })),
-    h(Row, { key: 'live', text: reply, user: false }),
+    h(LiveRow, { key: 'live' }),
   ]);
 }
 
@@ -32,9 +41,9 @@ install({
   mount(el, messages) {
     earlier = messages;
     root = createRoot(el);
-    flushSync(() => root.render(h(List, { reply: '' })));
+    flushSync(() => root.render(h(List)));
   },
   show(text) {
-    flushSync(() => root.render(h(List, { reply: text })));
+    flushSync(() => setLive(text));
   },
 });

@@ -8,7 +8,10 @@ export function docTitle(doc: KbDoc): string {
 }
 
 /** Pill names known from the cache, by document id. */
-export function cachedCitationNames(citations: readonly KbCitation[], cache: KbDocCache): Map<number, string> {
+export function cachedCitationNames(
+  citations: readonly KbCitation[],
+  cache: KbDocCache,
+): Map<number, string> {
   const names = new Map<number, string>();
   for (const c of citations) {
     if (c.docId === undefined) continue;
@@ -21,7 +24,8 @@ export function cachedCitationNames(citations: readonly KbCitation[], cache: KbD
 /** Ids to fetch: above 0 and not in the cache, neither as a document nor as a failure; once each. */
 export function missingDocIds(citations: readonly KbCitation[], cache: KbDocCache): number[] {
   const ids = new Set<number>();
-  for (const c of citations) if (c.docId !== undefined && c.docId > 0 && !cache.has(c.docId)) ids.add(c.docId);
+  for (const c of citations)
+    if (c.docId !== undefined && c.docId > 0 && !cache.has(c.docId)) ids.add(c.docId);
   return [...ids];
 }
 

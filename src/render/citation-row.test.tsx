@@ -32,8 +32,20 @@ describe('citation row against the development gateway', () => {
     gateway = await startTestGateway({}, { modules: [kbModule] });
     const user = createTestUser(gateway);
     const db = gateway.deps.db;
-    exam = addKbDocument(db, { userId: user.id, name: '考研英语一真题', source: '考研英语一真题 (z-lib.org).pdf', text: '2024 大作文', now: 1 }).id;
-    summaryOnly = addKbDocument(db, { userId: user.id, name: '摘要文档', text: '', summary: '只有摘要', now: 2 }).id;
+    exam = addKbDocument(db, {
+      userId: user.id,
+      name: '考研英语一真题',
+      source: '考研英语一真题 (z-lib.org).pdf',
+      text: '2024 大作文',
+      now: 1,
+    }).id;
+    summaryOnly = addKbDocument(db, {
+      userId: user.id,
+      name: '摘要文档',
+      text: '',
+      summary: '只有摘要',
+      now: 2,
+    }).id;
     empty = addKbDocument(db, { userId: user.id, name: '空文档', text: '', summary: '', now: 3 }).id;
     fetched = [];
     conn = {
@@ -46,7 +58,12 @@ describe('citation row against the development gateway', () => {
   });
   afterAll(() => gateway.close());
 
-  const cite = (docId: number): KbCitation => ({ key: `doc:${docId}`, url: `/api/kb/citation?id=${docId}`, title: '资料库文档', docId });
+  const cite = (docId: number): KbCitation => ({
+    key: `doc:${docId}`,
+    url: `/api/kb/citation?id=${docId}`,
+    title: '资料库文档',
+    docId,
+  });
 
   function mount(citations: KbCitation[], cache: KbDocCache): HTMLElement {
     const host = document.createElement('div');
@@ -54,7 +71,8 @@ describe('citation row against the development gateway', () => {
     render(<CitationRow citations={citations} gatewayUrl={gateway.url} conn={conn} cache={cache} />, host);
     return host;
   }
-  const pills = (host: HTMLElement) => [...host.querySelectorAll('[aria-label="资料库引用"] button')].map((b) => b.textContent);
+  const pills = (host: HTMLElement) =>
+    [...host.querySelectorAll('[aria-label="资料库引用"] button')].map((b) => b.textContent);
   const sheet = (host: HTMLElement) => host.querySelector('[role="dialog"]');
 
   it('names a pill after its document once it arrives, and a second reply at once', async () => {
@@ -79,7 +97,10 @@ describe('citation row against the development gateway', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(sheet(host)?.textContent).toContain('正在从云端资料库加载引用原文…');
-    await until(() => sheet(host)?.textContent?.includes('未能从云端资料库读取该引用原文。') ?? false, 'the failure body');
+    await until(
+      () => sheet(host)?.textContent?.includes('未能从云端资料库读取该引用原文。') ?? false,
+      'the failure body',
+    );
     expect(tries()).toBe(first + 1);
     expect(pills(host)).toEqual(['资料库文档']);
   });
@@ -100,8 +121,16 @@ describe('citation row against the development gateway', () => {
   });
 
   it.each([
-    ['a file the gateway cannot preview', { key: 'src:笔记.pdf', url: '/api/kb/file-preview?source=x', title: '笔记', sourceFile: '笔记.pdf' }, '未能读取该文件预览。'],
-    ['neither a document nor a file', { key: 'https://x.cn/api/kb/other', url: 'https://x.cn/api/kb/other', title: '资料库文档' }, 'https://x.cn/api/kb/other'],
+    [
+      'a file the gateway cannot preview',
+      { key: 'src:笔记.pdf', url: '/api/kb/file-preview?source=x', title: '笔记', sourceFile: '笔记.pdf' },
+      '未能读取该文件预览。',
+    ],
+    [
+      'neither a document nor a file',
+      { key: 'https://x.cn/api/kb/other', url: 'https://x.cn/api/kb/other', title: '资料库文档' },
+      'https://x.cn/api/kb/other',
+    ],
   ])('%s', async (_name, citation: KbCitation, body) => {
     const host = mount([citation], new Map());
     (host.querySelector('button') as HTMLButtonElement).click();
@@ -115,7 +144,11 @@ describe('loadCitationSource', () => {
     const content = await loadCitationSource(
       { key: 'src:讲义.pdf', url: 'u', title: '讲义', sourceFile: '讲义.pdf' },
       '讲义',
-      { cache: new Map(), getDoc: async () => null, getFilePreview: async () => ({ chunks: 12, totalChars: 3456, previewText: '第一章' }) },
+      {
+        cache: new Map(),
+        getDoc: async () => null,
+        getFilePreview: async () => ({ chunks: 12, totalChars: 3456, previewText: '第一章' }),
+      },
     );
     expect(content).toEqual({ title: '讲义', subtitle: '共 12 个切片 · 3456 字', body: '第一章' });
   });

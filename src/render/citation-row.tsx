@@ -13,7 +13,12 @@ import type { GatewayConnection } from '../gateway/types.ts';
 import { cachedCitationNames, docTitle, missingDocIds, pillText } from './citation-names.ts';
 import { getKbDoc, getKbFilePreview } from './get-kb-doc.ts';
 import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
-import { loadCitationSource, loadingSheet, type CitationSources, type SourceSheetContent } from './load-citation-source.ts';
+import {
+  loadCitationSource,
+  loadingSheet,
+  type CitationSources,
+  type SourceSheetContent,
+} from './load-citation-source.ts';
 import { SourceSheet } from './source-sheet.tsx';
 import type { KbCitation } from './types.ts';
 import './render.css';
@@ -25,7 +30,11 @@ export interface CitationRowProps {
   cache?: KbDocCache;
 }
 
-function sourcesFor(conn: GatewayConnection | undefined, gatewayUrl: string, cache: KbDocCache): CitationSources {
+function sourcesFor(
+  conn: GatewayConnection | undefined,
+  gatewayUrl: string,
+  cache: KbDocCache,
+): CitationSources {
   return {
     cache,
     getDoc: (id) => (conn ? getKbDoc(conn, gatewayUrl, id) : Promise.resolve(null)),
@@ -42,7 +51,9 @@ function inFlight(cache: KbDocCache): Set<number> {
 }
 
 export function CitationRow({ citations, gatewayUrl, conn, cache = kbDocCache }: CitationRowProps) {
-  const [names, setNames] = useState<ReadonlyMap<number, string>>(() => cachedCitationNames(citations, cache));
+  const [names, setNames] = useState<ReadonlyMap<number, string>>(() =>
+    cachedCitationNames(citations, cache),
+  );
   const [sheet, setSheet] = useState<SourceSheetContent | null>(null);
   const alive = useRef(true);
   const opened = useRef(0);
@@ -85,7 +96,12 @@ export function CitationRow({ citations, gatewayUrl, conn, cache = kbDocCache }:
           <button type="button" class="md-citation" key={c.key} onClick={() => open(c)}>
             <span class="md-citation-icon" aria-hidden="true">
               <svg viewBox="0 0 16 16" width="12" height="12">
-                <path d="M4 1.5h5l3 3v10H4z M9 1.5v3h3" fill="none" stroke="currentColor" stroke-width="1.3" />
+                <path
+                  d="M4 1.5h5l3 3v10H4z M9 1.5v3h3"
+                  fill="none"
+                  stroke="currentColor"
+                  stroke-width="1.3"
+                />
               </svg>
             </span>
             <span class="md-citation-text">{pillText(c, names)}</span>

@@ -19,6 +19,13 @@ export function getKbDoc(conn: GatewayConnection, gatewayUrl: string, id: number
 }
 
 /** The opening of a library file by its source name; null on any failure. */
-export function getKbFilePreview(conn: GatewayConnection, gatewayUrl: string, source: string): Promise<KbFilePreview | null> {
-  return getJsonRecord<KbFilePreview>(conn, endpoint(gatewayUrl, `/api/kb/file?fileKey=${encodeURIComponent(source)}`));
+export function getKbFilePreview(
+  conn: GatewayConnection,
+  gatewayUrl: string,
+  source: string,
+): Promise<KbFilePreview | null> {
+  return getJsonRecord<KbFilePreview>(
+    conn,
+    endpoint(gatewayUrl, `/api/kb/file?fileKey=${encodeURIComponent(source)}`),
+  );
 }

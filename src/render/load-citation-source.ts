@@ -22,7 +22,11 @@ export function loadingSheet(pill: string): SourceSheetContent {
 }
 
 /** What the source sheet shows for a tapped pill; a failed document fetch is tried again here. */
-export async function loadCitationSource(citation: KbCitation, pill: string, sources: CitationSources): Promise<SourceSheetContent> {
+export async function loadCitationSource(
+  citation: KbCitation,
+  pill: string,
+  sources: CitationSources,
+): Promise<SourceSheetContent> {
   if (citation.docId !== undefined) {
     let doc = sources.cache.get(citation.docId) ?? null;
     if (!doc) {
@@ -30,7 +34,10 @@ export async function loadCitationSource(citation: KbCitation, pill: string, sou
       sources.cache.set(citation.docId, doc);
     }
     if (!doc) return { title: pill, body: '未能从云端资料库读取该引用原文。' };
-    const content: SourceSheetContent = { title: docTitle(doc) || pill, body: doc.payload || doc.summary || '暂无正文内容' };
+    const content: SourceSheetContent = {
+      title: docTitle(doc) || pill,
+      body: doc.payload || doc.summary || '暂无正文内容',
+    };
     if (doc.name) content.subtitle = doc.name;
     return content;
   }

@@ -35,17 +35,24 @@ function mathMarkup(item: MathItem | undefined): string {
 }
 
 function withMath(html: string, env: RenderEnv | undefined): string {
-  let out = html.includes('\uE000') ? html.replace(MATH_PLACEHOLDER, (_m, n: string) => mathMarkup(env?.math?.[Number(n)])) : html;
-  if (out.includes(STRONG_OPEN) || out.includes(STRONG_CLOSE)) out = out.replaceAll(STRONG_OPEN, '<strong>').replaceAll(STRONG_CLOSE, '</strong>');
+  let out = html.includes('\uE000')
+    ? html.replace(MATH_PLACEHOLDER, (_m, n: string) => mathMarkup(env?.math?.[Number(n)]))
+    : html;
+  if (out.includes(STRONG_OPEN) || out.includes(STRONG_CLOSE))
+    out = out.replaceAll(STRONG_OPEN, '<strong>').replaceAll(STRONG_CLOSE, '</strong>');
   return out;
 }
 
 const withTex = (value: string, env: RenderEnv | undefined): string =>
-  (value.includes('\uE000') ? value.replace(MATH_PLACEHOLDER, (_m, n: string) => texSource(env?.math?.[Number(n)])) : value).replace(/[\uE002\uE003]/g, '');
+  (value.includes('\uE000')
+    ? value.replace(MATH_PLACEHOLDER, (_m, n: string) => texSource(env?.math?.[Number(n)]))
+    : value
+  ).replace(/[\uE002\uE003]/g, '');
 
 // Class names in the model's own HTML could borrow the app's styles (an overlay, a button), so
 // they go; classes come only from our rules and KaTeX.
-const scrubClasses = (html: string): string => html.replace(/([\s/"'])class\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi, '$1');
+const scrubClasses = (html: string): string =>
+  html.replace(/([\s/"'])class\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi, '$1');
 
 function pillLabel(text: string): string {
   const label = text.trim();
@@ -90,9 +97,12 @@ md.core.ruler.push('tolvane_tokens', (state) => {
 });
 
 const rules = md.renderer.rules;
-rules.text = (tokens, idx, _o, env: RenderEnv | undefined) => withMath(escapeHtml((tokens[idx] as Token).content), env);
-rules.html_inline = (tokens, idx, _o, env: RenderEnv | undefined) => withMath(scrubClasses((tokens[idx] as Token).content), env);
-rules.html_block = (tokens, idx, _o, env: RenderEnv | undefined) => withMath(scrubClasses((tokens[idx] as Token).content), env);
+rules.text = (tokens, idx, _o, env: RenderEnv | undefined) =>
+  withMath(escapeHtml((tokens[idx] as Token).content), env);
+rules.html_inline = (tokens, idx, _o, env: RenderEnv | undefined) =>
+  withMath(scrubClasses((tokens[idx] as Token).content), env);
+rules.html_block = (tokens, idx, _o, env: RenderEnv | undefined) =>
+  withMath(scrubClasses((tokens[idx] as Token).content), env);
 rules.table_open = () => '<div class="md-table-frame"><table>\n';
 rules.table_close = () => '</table></div>\n';
 rules.image = (tokens, idx, options, env: RenderEnv | undefined, self) => {
@@ -113,7 +123,11 @@ export interface RenderedBlocks {
 }
 
 /** Parses Markdown and renders each top-level block on its own. */
-export function renderBlocks(text: string, math: readonly MathItem[], references: References | null): RenderedBlocks {
+export function renderBlocks(
+  text: string,
+  math: readonly MathItem[],
+  references: References | null,
+): RenderedBlocks {
   const env: RenderEnv = references ? { math, references: { ...references } } : { math };
   const tokens = md.parse(text, env);
   const blocks: SafeHtml[] = [];
@@ -123,13 +137,16 @@ export function renderBlocks(text: string, math: readonly MathItem[], references
     if (run) blocks.push(sanitizeHtml(run));
     run = '';
   };
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const start = i;
     const token = tokens[i] as Token;
     let raw = token.type === 'html_block';
     if (token.nesting === 1) {
       i++;
-      while (i < tokens.length && !((tokens[i] as Token).level === 0 && (tokens[i] as Token).nesting === -1)) {
+      while (
+        i < tokens.length &&
+        !((tokens[i] as Token).level === 0 && (tokens[i] as Token).nesting === -1)
+      ) {
         const t = tokens[i] as Token;
         raw ||= t.type === 'html_block' || Boolean(t.children?.some((c) => c.type === 'html_inline'));
         i++;
@@ -163,6 +180,7 @@ export function collectReferences(text: string): References {
 /** Normalised labels of every bracketed text, the references a block might use. */
 export function bracketLabels(text: string): string[] {
   const labels: string[] = [];
-  for (const m of text.matchAll(/\[((?:[^[\]\\]|\\.){1,999})\]/g)) labels.push(md.utils.normalizeReference(m[1] as string));
+  for (const m of text.matchAll(/\[((?:[^[\]\\]|\\.){1,999})\]/g))
+    labels.push(md.utils.normalizeReference(m[1] as string));
   return labels;
 }

@@ -25,7 +25,12 @@ describe('renderReply', () => {
     );
     expect(citations).toEqual([
       { key: 'doc:12', url: '/api/kb/citation?id=12', title: '资料库文档', docId: 12 },
-      { key: 'src:线性代数.pdf', url: '/api/kb/file-preview?source=%E7%BA%BF%E6%80%A7%E4%BB%A3%E6%95%B0.pdf', title: '线性代数', sourceFile: '线性代数.pdf' },
+      {
+        key: 'src:线性代数.pdf',
+        url: '/api/kb/file-preview?source=%E7%BA%BF%E6%80%A7%E4%BB%A3%E6%95%B0.pdf',
+        title: '线性代数',
+        sourceFile: '线性代数.pdf',
+      },
     ]);
     expect(html).toBe('<p>结论见此。再看</p>\n');
   });
@@ -37,8 +42,18 @@ describe('renderReply', () => {
   });
 
   it.each([
-    ['a pill per parenthesised link, words kept', '量子计算正在加速（[新华网](https://xinhuanet.com/a)、[人民网](https://people.com.cn/b)）。', ['新华网', '人民网'], '量子计算正在加速。'],
-    ['a source line with a bare address labels the pill with the host', '来源：[https://www.example.org/x](https://www.example.org/x)', ['example.org'], '来源：'],
+    [
+      'a pill per parenthesised link, words kept',
+      '量子计算正在加速（[新华网](https://xinhuanet.com/a)、[人民网](https://people.com.cn/b)）。',
+      ['新华网', '人民网'],
+      '量子计算正在加速。',
+    ],
+    [
+      'a source line with a bare address labels the pill with the host',
+      '来源：[https://www.example.org/x](https://www.example.org/x)',
+      ['example.org'],
+      '来源：',
+    ],
   ])('%s', (_name, text, pills, words) => {
     const root = dom(renderReply(text).html);
     expect([...root.querySelectorAll('a.md-pill')].map((a) => a.textContent)).toEqual(pills);
@@ -82,9 +97,13 @@ describe('renderReply', () => {
   });
 
   it('turns single line breaks into breaks and bare addresses into links', () => {
-    const root = dom(renderReply('第一行\n第二行 https://example.com/page/long/enough/to/stay/ordinary').html);
+    const root = dom(
+      renderReply('第一行\n第二行 https://example.com/page/long/enough/to/stay/ordinary').html,
+    );
     expect(root.querySelectorAll('br').length).toBe(1);
-    expect(root.querySelector('a')?.getAttribute('href')).toBe('https://example.com/page/long/enough/to/stay/ordinary');
+    expect(root.querySelector('a')?.getAttribute('href')).toBe(
+      'https://example.com/page/long/enough/to/stay/ordinary',
+    );
   });
 
   it('keeps a placeholder written by the model as text', () => {
@@ -96,6 +115,8 @@ describe('renderReply', () => {
 
 describe('renderMarkdown', () => {
   it('renders clean text without touching library links', () => {
-    expect(renderMarkdown('# 标题\n\n- 一\n- 二')).toBe('<h1>标题</h1>\n<ul>\n<li>一</li>\n<li>二</li>\n</ul>\n');
+    expect(renderMarkdown('# 标题\n\n- 一\n- 二')).toBe(
+      '<h1>标题</h1>\n<ul>\n<li>一</li>\n<li>二</li>\n</ul>\n',
+    );
   });
 });

@@ -63,7 +63,11 @@ export interface RenderedReply {
 /** The whole chain over one text: display markup and the library citations taken out of it. */
 export function renderReply(text: string): RenderedReply {
   const afterComments = scanHiddenComments(unforgeable(text)).text;
-  const piece = preparePiece(afterComments, { hasKb: afterComments.includes('/api/kb/'), first: true, last: true });
+  const piece = preparePiece(afterComments, {
+    hasKb: afterComments.includes('/api/kb/'),
+    first: true,
+    last: true,
+  });
   const { blocks } = renderBlocks(piece.markdown, piece.math, null);
   return { html: joinSafeHtml(blocks), blocks, citations: piece.citations };
 }

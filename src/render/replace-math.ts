@@ -47,7 +47,7 @@ export function replaceDisplayMath(text: string, items: MathItem[]): ReplacedMat
   let out = '';
   let from = 0;
   let open = false;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const ch = text[i];
     let closeMark = '';
     if (ch === '$' && text[i + 1] === '$') closeMark = '$$';
@@ -83,7 +83,7 @@ export function replaceInlineMath(text: string, items: MathItem[]): ReplacedMath
   let out = '';
   let from = 0;
   let open = false;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const ch = text[i];
     if (ch === '$' && text[i - 1] !== '\\') {
       const first = text[i + 1];

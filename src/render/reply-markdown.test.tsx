@@ -30,7 +30,8 @@ function manualClock() {
 
 afterEach(() => setFrameClock(null));
 
-const bodyHtml = (host: HTMLElement) => [...host.querySelectorAll('.md-seg')].map((s) => s.innerHTML).join('');
+const bodyHtml = (host: HTMLElement) =>
+  [...host.querySelectorAll('.md-seg')].map((s) => s.innerHTML).join('');
 
 describe('ReplyMarkdown', () => {
   it('shows formulas as source until KaTeX arrives, then typeset', async () => {

@@ -66,7 +66,13 @@ interface ViewState {
 const MIN_GAP_MS = 150;
 const PAUSE_PER_COST = 8;
 
-function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = kbDocCache }: ReplyMarkdownProps) {
+function ReplyMarkdownView({
+  text,
+  streaming = false,
+  gatewayUrl,
+  conn,
+  cache = kbDocCache,
+}: ReplyMarkdownProps) {
   const [, setTick] = useState(0);
   const refresh = () => setTick((n) => n + 1);
   const view = useRef<ViewState>({
@@ -107,7 +113,8 @@ function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = 
     } else if (!view.waiting) {
       view.waiting = true;
       const tick = () => {
-        if (frameNow() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST)) return nextFrame(tick);
+        if (frameNow() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST))
+          return nextFrame(tick);
         view.waiting = false;
         view.due = true;
         refresh();
@@ -117,7 +124,10 @@ function ReplyMarkdownView({ text, streaming = false, gatewayUrl, conn, cache = 
   }
   const shown = view.state as ReplyRenderState;
   // The same tree for the same state lets the host re-render its list at every delta for free.
-  return useMemo(() => <ReplyBody state={shown} streaming={streaming} gatewayUrl={gatewayUrl} conn={conn} cache={cache} />, [shown, streaming, gatewayUrl, conn, cache]);
+  return useMemo(
+    () => <ReplyBody state={shown} streaming={streaming} gatewayUrl={gatewayUrl} conn={conn} cache={cache} />,
+    [shown, streaming, gatewayUrl, conn, cache],
+  );
 }
 
 interface ReplyBodyProps {
@@ -138,7 +148,12 @@ function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps
         ))}
       </div>
       {citations.length > 0 && (
-        <CitationRow citations={citations} gatewayUrl={gatewayUrl || defaultGatewayUrl()} conn={conn} cache={cache} />
+        <CitationRow
+          citations={citations}
+          gatewayUrl={gatewayUrl || defaultGatewayUrl()}
+          conn={conn}
+          cache={cache}
+        />
       )}
     </div>
   );

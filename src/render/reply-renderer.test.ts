@@ -19,7 +19,7 @@ function seeded(seed: number): () => number {
 /** Cuts a reply into deltas of 1 to 12 characters, as a stream would deliver it. */
 function deltaEnds(text: string, random: () => number): number[] {
   const ends: number[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     at = Math.min(text.length, at + 1 + Math.floor(random() * 12));
     ends.push(at);
   }
@@ -32,15 +32,22 @@ function expectSameAsFullChain(text: string, ends: readonly number[]): void {
     const prefix = text.slice(0, end);
     const state = renderer.update(prefix);
     const full = renderReply(prefix);
-    if (replyHtml(state) !== full.html) expect({ end, prefix, html: replyHtml(state) }).toEqual({ end, prefix, html: full.html });
+    if (replyHtml(state) !== full.html)
+      expect({ end, prefix, html: replyHtml(state) }).toEqual({ end, prefix, html: full.html });
     expect(state.citations).toEqual(full.citations);
   }
 }
 
 describe('incremental rendering equals the full chain', () => {
-  it.each(replyCorpus.map((text, i) => [i, text] as const))('corpus reply %i at every character', (_i, text) => {
-    expectSameAsFullChain(text, Array.from({ length: text.length }, (_, i) => i + 1));
-  });
+  it.each(replyCorpus.map((text, i) => [i, text] as const))(
+    'corpus reply %i at every character',
+    (_i, text) => {
+      expectSameAsFullChain(
+        text,
+        Array.from({ length: text.length }, (_, i) => i + 1),
+      );
+    },
+  );
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('seeded mixture %i at every delta', (seed) => {
     const random = seeded(seed);

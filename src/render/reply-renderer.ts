@@ -8,6 +8,7 @@
 // few inputs that reach across pieces are carried as context: whether the reply cites the
 // library at all (the citation step then reflows blank lines), whether a piece begins the reply,
 // the reference definitions of the whole text, and whether KaTeX has loaded.
+// (docs/decisions/005-incremental-reply-rendering.md)
 import { mergeCitations } from './extract-kb-citations.ts';
 import { bracketLabels, collectReferences, renderBlocks, type References } from './markdown-parser.ts';
 import { mathVersion } from './math-typesetter.ts';
@@ -134,7 +135,8 @@ export function createReplyRenderer(): ReplyRenderer {
     let prevBlank = scanPos >= committedRaw.length ? scanPrevBlank : false;
     for (let nl = text.indexOf('\n', pos); nl >= 0; nl = text.indexOf('\n', pos)) {
       const line = text.slice(pos, nl);
-      if (prevBlank && pos > committedRaw.length && startsBlock(line)) tryCommit(text.slice(committedRaw.length, pos), hasKb);
+      if (prevBlank && pos > committedRaw.length && startsBlock(line))
+        tryCommit(text.slice(committedRaw.length, pos), hasKb);
       prevBlank = line.trim() === '';
       pos = nl + 1;
     }
@@ -155,7 +157,8 @@ export function createReplyRenderer(): ReplyRenderer {
     hasKbUsed = hasKb;
     const before = committedRaw.length;
     examine(text, hasKb);
-    if (committedRaw.length !== before) tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
+    if (committedRaw.length !== before)
+      tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
 
     const tailPrep = preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true });
     const tailDefs = REF_LINE.test(tailPrep.markdown) ? collectReferences(tailPrep.markdown) : null;
@@ -177,7 +180,9 @@ export function createReplyRenderer(): ReplyRenderer {
     const tailHtml = joinSafeHtml(renderPiece(tailPrep, refs, tailLabels).blocks);
     const previousTail = last.segments[pieces.length];
     if (tailHtml) {
-      segments.push(previousTail && previousTail.html === tailHtml ? previousTail : { id: pieces.length, html: tailHtml });
+      segments.push(
+        previousTail && previousTail.html === tailHtml ? previousTail : { id: pieces.length, html: tailHtml },
+      );
     }
 
     let citations: readonly KbCitation[] = committedCitations;
@@ -186,7 +191,10 @@ export function createReplyRenderer(): ReplyRenderer {
       mergeCitations(all, tailPrep.citations, new Set(seen));
       citations = all;
     }
-    if (citations.length === last.citations.length && citations.every((c, i) => c.key === last.citations[i]?.key)) {
+    if (
+      citations.length === last.citations.length &&
+      citations.every((c, i) => c.key === last.citations[i]?.key)
+    ) {
       citations = last.citations;
     }
     lastText = text;

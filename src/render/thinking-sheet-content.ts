@@ -14,10 +14,17 @@ export interface ThinkingSheetContent {
   live: boolean;
 }
 
-export type ThinkingMessage = Pick<Message, 'reasoning' | 'thinkingSummary' | 'reasoningDurationSec' | 'streaming' | 'content'>;
+export type ThinkingMessage = Pick<
+  Message,
+  'reasoning' | 'thinkingSummary' | 'reasoningDurationSec' | 'streaming' | 'content'
+>;
 
 /** What the thinking sheet shows for a message in the given view. */
-export function thinkingSheetContent(message: ThinkingMessage, view: ThinkingView, summarizing: boolean): ThinkingSheetContent {
+export function thinkingSheetContent(
+  message: ThinkingMessage,
+  view: ThinkingView,
+  summarizing: boolean,
+): ThinkingSheetContent {
   const live = isLive(message);
   const summary = message.thinkingSummary;
   const raw = splitReasoningSteps(message.reasoning ?? '');
@@ -28,6 +35,7 @@ export function thinkingSheetContent(message: ThinkingMessage, view: ThinkingVie
   let placeholder: string | null = null;
   if (view === 'summary' && summarizing && !summary) placeholder = '正在提炼思考摘要…';
   else if (steps.length === 0) placeholder = live ? '正在梳理思路…' : '暂无思考摘要';
-  const toggle = raw.length > 0 && summary ? (view === 'summary' ? '查看原始思考过程' : '返回思考摘要') : null;
+  const toggle =
+    raw.length > 0 && summary ? (view === 'summary' ? '查看原始思考过程' : '返回思考摘要') : null;
   return { title, placeholder, steps: placeholder ? [] : steps, toggle, live };
 }

@@ -27,7 +27,12 @@ interface Drag {
   startHeight: number;
 }
 
-export function ThinkingSheet({ message, summarizing, onClose, screenHeight = () => window.innerHeight }: ThinkingSheetProps) {
+export function ThinkingSheet({
+  message,
+  summarizing,
+  onClose,
+  screenHeight = () => window.innerHeight,
+}: ThinkingSheetProps) {
   const [view, setView] = useState<ThinkingView>('summary');
   const [height, setHeight] = useState(SHEET_OPEN);
   const [dragging, setDragging] = useState(false);
@@ -94,7 +99,14 @@ export function ThinkingSheet({ message, summarizing, onClose, screenHeight = ()
                       {search ? (
                         <span class="md-search-marker">
                           <svg viewBox="0 0 16 16" width="10" height="10">
-                            <circle cx="7" cy="7" r="4.2" fill="none" stroke="currentColor" stroke-width="1.6" />
+                            <circle
+                              cx="7"
+                              cy="7"
+                              r="4.2"
+                              fill="none"
+                              stroke="currentColor"
+                              stroke-width="1.6"
+                            />
                             <path d="M10.2 10.2 14 14" stroke="currentColor" stroke-width="1.6" />
                           </svg>
                         </span>
@@ -115,7 +127,11 @@ export function ThinkingSheet({ message, summarizing, onClose, screenHeight = ()
             </ol>
           )}
           {content.toggle && (
-            <button type="button" class="md-view-toggle" onClick={() => setView(view === 'summary' ? 'raw' : 'summary')}>
+            <button
+              type="button"
+              class="md-view-toggle"
+              onClick={() => setView(view === 'summary' ? 'raw' : 'summary')}
+            >
               {content.toggle}
             </button>
           )}

@@ -1,6 +1,9 @@
 import type { Message } from '../core/types.ts';
 
-export type ThinkingState = Pick<Message, 'thinkingSummary' | 'streaming' | 'content' | 'reasoningDurationSec'>;
+export type ThinkingState = Pick<
+  Message,
+  'thinkingSummary' | 'streaming' | 'content' | 'reasoningDurationSec'
+>;
 
 /** Still reasoning: streaming and no reply text yet. */
 export function isLive(message: ThinkingState): boolean {

@@ -18,7 +18,11 @@ export interface ThinkingTriggerProps {
 export function ThinkingTrigger({ message, onOpen }: ThinkingTriggerProps) {
   const live = isLive(message);
   return (
-    <button type="button" class={live ? 'md-thinking-trigger md-live' : 'md-thinking-trigger'} onClick={onOpen}>
+    <button
+      type="button"
+      class={live ? 'md-thinking-trigger md-live' : 'md-thinking-trigger'}
+      onClick={onOpen}
+    >
       <span class="md-thinking-icon" aria-hidden="true">
         <svg viewBox="0 0 16 16" width="14" height="14">
           <circle cx="8" cy="8" r="5.5" fill="none" stroke="currentColor" stroke-width="1.4" />
