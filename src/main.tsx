@@ -12,12 +12,17 @@ async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (root) render(app.render(), root);
   // Math typesetting loads while the phone is idle after start, not in the middle of a reply,
-  // where its arrival would render every visible reply again.
+  // where its arrival would render every visible reply again. The direct reply path comes too, so
+  // a gateway that offers no jobs never waits for its code.
+  const whenIdle = (): void => {
+    void loadMath();
+    void import('./chat/run-direct-path.ts').catch(() => undefined);
+  };
   const idle = (
     globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
   ).requestIdleCallback;
-  if (idle) idle(() => void loadMath(), { timeout: 3000 });
-  else setTimeout(() => void loadMath(), 1500);
+  if (idle) idle(whenIdle, { timeout: 3000 });
+  else setTimeout(whenIdle, 1500);
 }
 
 void start();

@@ -1,6 +1,6 @@
 import type { GatewayConnection } from '../gateway/types.ts';
 import { cancellationError, isCancellation } from './cancellation.ts';
-import { runDirectPath, type DirectPathOptions } from './run-direct-path.ts';
+import type { DirectPathOptions } from './run-direct-path.ts';
 import { runJobPath } from './job-path.ts';
 import type { ChatRequest } from './types.ts';
 
@@ -22,6 +22,9 @@ export async function streamReply(
     if (options.jobs !== false && request.convId && request.assistantMsgId) {
       if ((await runJobPath(request, conn)) === 'completed') return;
     }
+    // The prompt, the tool catalogue and the loop load only when a gateway offers no jobs, which
+    // keeps them out of the phone's start-up code.
+    const { runDirectPath } = await import('./run-direct-path.ts');
     await runDirectPath(request, conn, options);
   } catch (err) {
     // Whatever a raised signal made the fetch throw, the turn sees one recognisable form.

@@ -6,7 +6,8 @@ import { summarizeThinking } from '../chat/summarize-thinking.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
-import { SettingsView } from '../settings/settings-view.tsx';
+import type { SettingsViewProps } from '../settings/settings-view.tsx';
+import { lazyView } from './lazy-view.ts';
 import type { CloudSync } from '../sync/cloud-sync.ts';
 import { SignInScreen } from '../sync/sign-in-screen.tsx';
 import { AddSheet } from './add-sheet.tsx';
@@ -589,6 +590,10 @@ interface HostedScreensProps {
  * Where the settings pages, the library and the selection toolbar are mounted, each handed the
  * operations above. The library and the selection toolbar are not drawn yet.
  */
+const SettingsView = lazyView<SettingsViewProps>(() =>
+  import('../settings/settings-view.tsx').then((m) => m.SettingsView),
+);
+
 function HostedScreensSlot({ ops, settingsPage, onSettingsPage, ...data }: HostedScreensProps) {
   if (settingsPage === null) return null;
   return (
