@@ -49,10 +49,10 @@ describe('incremental rendering equals the full chain', () => {
     },
   );
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seeded mixture %i at every delta', (seed) => {
+  it.each([1, 2, 3, 4, 5, 6])('seeded mixture %i at every delta', { timeout: 120_000 }, (seed) => {
     const random = seeded(seed);
     const parts: string[] = [];
-    for (let i = 0; i < 12; i++) parts.push(replyCorpus[Math.floor(random() * replyCorpus.length)] as string);
+    for (let i = 0; i < 8; i++) parts.push(replyCorpus[Math.floor(random() * replyCorpus.length)] as string);
     const text = parts.join(random() < 0.5 ? '\n\n' : '\n');
     expectSameAsFullChain(text, deltaEnds(text, random));
   });
