@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createCoalescedWriter, type Timers } from './coalesced-writer.ts';
 import { DEFAULT_SETTINGS } from './default-settings.ts';
 import { indexedDbBackend, type KeyValueBackend, type TextStore } from './key-value-backend.ts';
-import { createLocalStores, type LocalBackends } from './local-stores.ts';
+import { createLocalStores, LIST_WRITE_DELAY_MS, type LocalBackends } from './local-stores.ts';
 import type { NativeSecureStore } from './native-secure-store.ts';
 import { CONVERSATIONS_KEY, FOLDERS_KEY, SESSION_KEY, SETTINGS_KEY } from './store-keys.ts';
 import type { Conversation } from './types.ts';
@@ -256,7 +256,7 @@ describe('conversation and folder stores in IndexedDB', () => {
     });
     for (let i = 1; i <= 20; i++) stores.saveConversations([conversation('a', i)]);
     expect(text.writes).toEqual([]);
-    timers.advance(399);
+    timers.advance(LIST_WRITE_DELAY_MS - 1);
     expect(text.writes).toEqual([]);
     timers.advance(1);
     await stores.flush();
@@ -267,7 +267,7 @@ describe('conversation and folder stores in IndexedDB', () => {
     (hidden as unknown as () => void)();
     await stores.flush();
     expect(text.writes).toEqual([CONVERSATIONS_KEY, FOLDERS_KEY]);
-    timers.advance(1000);
+    timers.advance(LIST_WRITE_DELAY_MS * 2);
     await stores.flush();
     expect(text.writes).toHaveLength(2);
   });

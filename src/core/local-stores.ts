@@ -24,7 +24,7 @@ export interface LocalBackends {
   timers?: Timers;
   /** Registers a handler that runs when the page is hidden or left; the stores flush then. */
   onPageHidden?: (handler: () => void) => void;
-  /** Longest wait between a list change and its write; 400 ms unless given. */
+  /** Longest wait between a list change and its write; LIST_WRITE_DELAY_MS unless given. */
   writeDelayMs?: number;
 }
 
@@ -44,6 +44,12 @@ export interface LocalStores {
 }
 
 const KEPT_CONVERSATIONS = 50;
+
+/**
+ * A streamed reply changes the list many times a second; one write a second keeps the cost of
+ * saving small on a phone, and the end of a turn and a hidden page still write at once.
+ */
+export const LIST_WRITE_DELAY_MS = 1000;
 
 function attempt<T>(call: () => T, fallback: T): T {
   try {
@@ -186,7 +192,7 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
     setTimeout: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const writer = lists ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? 400) : null;
+  const writer = lists ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? LIST_WRITE_DELAY_MS) : null;
   const stores = buildStores(text, secure, state, writer);
   backends.onPageHidden?.(() => void stores.flush());
   return stores;
