@@ -192,7 +192,9 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
     setTimeout: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const writer = lists ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? LIST_WRITE_DELAY_MS) : null;
+  const writer = lists
+    ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? LIST_WRITE_DELAY_MS)
+    : null;
   const stores = buildStores(text, secure, state, writer);
   backends.onPageHidden?.(() => void stores.flush());
   return stores;
