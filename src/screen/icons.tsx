@@ -1,9 +1,14 @@
 import type { JSX } from 'preact';
 
 /** Line icons on a 24-unit grid with rounded ends; they take the current text colour. */
-type IconProps = { size?: number; class?: string };
+export type IconProps = { size?: number; class?: string };
 
-function Svg({ size = 22, class: cls, children }: IconProps & { children: JSX.Element | JSX.Element[] }) {
+/** The shared drawing of every line icon; other screens draw their own icons with it. */
+export function Svg({
+  size = 22,
+  class: cls,
+  children,
+}: IconProps & { children: JSX.Element | JSX.Element[] }) {
   return (
     <svg
       class={cls ? `icon ${cls}` : 'icon'}
