@@ -77,6 +77,21 @@ describe('chat jobs on the gateway', () => {
     expect((await call(gateway, token, 'GET', '/api/chat/jobs/active')).json).toEqual({ jobs: [] });
   });
 
+  it('places the finished reply under its conversation and message ids in the cloud copy', async () => {
+    const body = jobBody('今天有什么新闻', { convId: 'placed', convTitle: '新闻' });
+    const { json } = await call(gateway, token, 'POST', '/api/chat/jobs', body);
+    const replayed = await events(gateway, token, json?.jobId as string);
+    const text = replayed.map((e) => (e.chunk as { content?: string } | undefined)?.content ?? '').join('');
+    const state = (await call(gateway, token, 'GET', '/api/sync/state')).json as {
+      conversations: Array<{ id: string; title: string; messages: Array<Record<string, unknown>> }>;
+    };
+    const placed = state.conversations.find((c) => c.id === 'placed');
+    expect(placed?.title).toBe('新闻');
+    expect(placed?.messages.map((m) => m.id)).toEqual(['u1', 'a1']);
+    expect(placed?.messages[1]).toMatchObject({ role: 'assistant', content: text, streaming: false });
+    expect(placed?.messages[1]?.newsWidgets).toHaveLength(1);
+  });
+
   it.each([
     ['今天有什么新闻', 'newsWidget'],
     ['查词：run', 'vocabWidget'],

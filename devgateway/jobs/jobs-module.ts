@@ -27,6 +27,7 @@ import {
   setStatus,
 } from './job-store.ts';
 import { isNewsQuestion, newsBriefing } from './news-briefing.ts';
+import { createReplyRecord, placeReplyInCloud } from './place-reply.ts';
 import { vocabEntry } from './vocab-entry.ts';
 
 type JobEvent = { type: 'delta'; chunk: StreamDelta } | { type: 'error'; message: string } | { type: 'done' };
@@ -84,26 +85,44 @@ export function createJobsModule(): GatewayModule {
   const run = async (
     deps: GatewayDeps,
     jobId: string,
+    userId: string,
     request: ChatRequest,
     token: string,
   ): Promise<void> => {
     const controller = stateOf(deps).controllers.get(jobId);
     if (!controller) return;
+    const reply = createReplyRecord(request, deps.now());
+    const deliver = (delta: StreamDelta): void => {
+      reply.add(delta);
+      emit(deps, jobId, { type: 'delta', chunk: delta });
+    };
+    const settle = (event: JobEvent, status: 'done' | 'error' | 'cancelled'): void => {
+      finish(deps, jobId, event, status);
+      try {
+        if (deps.db.open)
+          placeReplyInCloud(
+            deps.db,
+            userId,
+            request,
+            reply.finished(event.type === 'error' ? event.message : undefined),
+            deps.now(),
+          );
+      } catch (failure) {
+        // A gateway without cloud sync keeps the job's events only.
+        deps.log(`[jobs] ${jobId} reply not placed: ${String(failure)}`);
+      }
+    };
     try {
-      for (const delta of jobOnlyCards(request, deps.now()))
-        emit(deps, jobId, { type: 'delta', chunk: delta });
+      for (const delta of jobOnlyCards(request, deps.now())) deliver(delta);
       // The bearer token lives only in this closure, for as long as the job runs.
       const conn: GatewayConnection = { fetch: (input, init) => deps.fetch(input, init), token: () => token };
-      await streamReply({ ...request, signal: controller.signal }, conn, { jobs: false });
-      if (controller.signal.aborted) finish(deps, jobId, { type: 'done' }, 'cancelled');
-      else finish(deps, jobId, { type: 'done' }, 'done');
+      await streamReply({ ...request, signal: controller.signal, onDelta: deliver }, conn, { jobs: false });
+      settle({ type: 'done' }, controller.signal.aborted ? 'cancelled' : 'done');
     } catch (err) {
       try {
-        if (controller.signal.aborted) finish(deps, jobId, { type: 'done' }, 'cancelled');
+        if (controller.signal.aborted) settle({ type: 'done' }, 'cancelled');
         else
-          finish(
-            deps,
-            jobId,
+          settle(
             { type: 'error', message: err instanceof Error && err.message ? err.message : '生成失败' },
             'error',
           );
@@ -127,11 +146,7 @@ export function createJobsModule(): GatewayModule {
       createdAt: deps.now(),
     });
     stateOf(deps).controllers.set(jobId, new AbortController());
-    const withEvents: ChatRequest = {
-      ...request,
-      onDelta: (chunk) => emit(deps, jobId, { type: 'delta', chunk }),
-    };
-    void run(deps, jobId, withEvents, bearerToken(ctx.req));
+    void run(deps, jobId, user.id, request, bearerToken(ctx.req));
     return { body: { ok: true, jobId } };
   };
 

@@ -234,4 +234,27 @@ describe('job path', () => {
     await arrived(() => cancels() > 0);
     expect(cancels()).toBe(1);
   });
+
+  it('a stream cut off because the page is being left cancels nothing and settles nothing', async () => {
+    current = {
+      create: created,
+      stream: (res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write('data: {"type":"delta","chunk":{"content":"半"}}\n', () => res.destroy());
+      },
+    };
+    calls.length = 0;
+    const req = request({ pageLeaving: () => true });
+    let settled = false;
+    void outcome(req).then(() => {
+      settled = true;
+    });
+    await arrived(() => req.deltas.length > 0);
+    for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect({ settled, resets: req.resets, cancels: cancels() }).toEqual({
+      settled: false,
+      resets: 0,
+      cancels: 0,
+    });
+  });
 });

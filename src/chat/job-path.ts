@@ -49,6 +49,8 @@ export async function runJobPath(
   } catch (err) {
     if (signal?.aborted) throw cancellationError();
     if (!isNetworkFailure(err)) throw err;
+    // The page is going away: the job must outlive it, and nothing more may happen here.
+    if (request.pageLeaving?.()) return new Promise<never>(() => undefined);
     cancelOnce();
     request.onReset?.();
     return 'direct';

@@ -65,6 +65,8 @@ export interface TurnEngineDeps {
   followJob?: typeof followJobCall;
   /** Runs when a turn has ended and `busy` is clear (the screen schedules its merge here). */
   onAfterTurn?: (conversationId: string) => void;
+  /** True while the page is being left (see ChatRequest.pageLeaving). */
+  pageLeaving?: () => boolean;
 }
 
 export interface TurnEngine {
@@ -252,6 +254,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       onDelta,
       onReset,
       followedJobs: followed,
+      ...(deps.pageLeaving ? { pageLeaving: deps.pageLeaving } : {}),
     };
 
     try {

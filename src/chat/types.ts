@@ -62,6 +62,11 @@ export interface ChatRequest {
    * follows that job, so a refresh does not follow the same job a second time.
    */
   followedJobs?: Set<string>;
+  /**
+   * True while the page is being left. A job stream broken by that is no failure: the job goes
+   * on at the gateway and the next start resumes it.
+   */
+  pageLeaving?: () => boolean;
 }
 
 export type Dialect = 'responses' | 'chat';

@@ -10,6 +10,7 @@ import { createCloudSync } from '../sync/cloud-sync.ts';
 import { createPendingDeletions } from '../sync/pending-deletions.ts';
 import { createComposerStore } from './composer-store.ts';
 import { MainScreen } from './main-screen.tsx';
+import { watchPageLeaving } from './page-leaving.ts';
 import { createToastStore } from './toast-store.ts';
 
 export interface AppParts {
@@ -53,6 +54,7 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
         field.current?.blur();
       },
     },
+    pageLeaving: watchPageLeaving(),
   });
   const toast = createToastStore();
   const sync = createCloudSync({
