@@ -91,6 +91,14 @@ describe('renderReply', () => {
     expect(root.querySelector('td .katex')).not.toBeNull();
   });
 
+  it('keeps the drawn parts of typeset math: radicals and MathML values survive sanitising', () => {
+    const root = dom(renderReply('例如 $c=\\sqrt{9+16}=5$，数列 $\\{a_n\\}$').html);
+    const path = root.querySelector('svg path');
+    expect(path?.getAttribute('d')).toBeTruthy();
+    expect(root.querySelector('svg')?.getAttribute('viewBox')).toBeTruthy();
+    expect(root.querySelector('annotation')?.getAttribute('encoding')).toBe('application/x-tex');
+  });
+
   it('frames tables in a scrolling box', () => {
     const root = dom(renderReply('| a |\n|---|\n| 1 |').html);
     expect(root.querySelector('div.md-table-frame > table')).not.toBeNull();

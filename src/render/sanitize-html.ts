@@ -141,6 +141,13 @@ const STYLE_PROPS = new Set([
 ]);
 const STYLE_VALUE = /^[-+.#%(),\w\s]*$/;
 
+// Links and pictures leave or load only over these schemes; relative addresses are dropped too.
+const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
+// The sanitiser tests every attribute value that is not known to be harmless against this
+// pattern, SVG sizes, paths and MathML values among them. It accepts plain values and refuses
+// any other scheme ("javascript:", "data:", …); addresses are held to LINK_SCHEMES above.
+const PLAIN_OR_LINK_VALUE = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 // Markup is parsed into a document without a browsing context: nothing in it runs or loads, and
 // it is made once instead of once per call.
@@ -164,7 +171,9 @@ function instance(): ReturnType<typeof DOMPurify> {
   const made = DOMPurify(window);
   if (!made.isSupported) throw new Error('HTML sanitiser unavailable');
   made.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
+    if (data.attrName === 'href' || data.attrName === 'src') {
+      if (!LINK_SCHEMES.test(data.attrValue.trim())) data.keepAttr = false;
+    } else if (data.attrName === 'style') {
       const cleaned = cleanStyle(data.attrValue);
       if (cleaned) data.attrValue = cleaned;
       else data.keepAttr = false;
@@ -187,7 +196,7 @@ function instance(): ReturnType<typeof DOMPurify> {
 const CONFIG = {
   ALLOWED_TAGS: TAGS,
   ALLOWED_ATTR: ATTRS,
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+  ALLOWED_URI_REGEXP: PLAIN_OR_LINK_VALUE,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
