@@ -8,7 +8,7 @@ import { render } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { followJob } from '../../src/chat/follow-job.ts';
 import { listActiveJobs } from '../../src/chat/list-active-jobs.ts';
-import { createLiveStore, type LiveStore } from '../../src/chat/live-store.ts';
+import { createLiveStore, initialLiveState, type LiveStore } from '../../src/chat/live-store.ts';
 import { resumeActiveJobs } from '../../src/chat/resume-active-jobs.ts';
 import { openLocalStores } from '../../src/core/local-stores.ts';
 import type { Conversation } from '../../src/core/types.ts';
@@ -62,20 +62,14 @@ function Page({ store, ui, sync }: { store: LiveStore; ui: DrawerUi; sync: Cloud
 async function start(): Promise<void> {
   const stores = await openLocalStores();
   const conn = browserConnection();
-  const store = createLiveStore({
-    session: stores.loadSession(),
-    settings: stores.loadSettings(),
-    conversations: stores.loadConversations(),
-    folders: stores.loadFolders(),
-    openId: null,
-    pendingFolderId: null,
-    models: [],
-    quota: null,
-    memories: [],
-    memorySections: [],
-    busy: false,
-    summarizing: new Set(),
-  });
+  const store = createLiveStore(
+    initialLiveState({
+      session: stores.loadSession(),
+      settings: stores.loadSettings(),
+      conversations: stores.loadConversations(),
+      folders: stores.loadFolders(),
+    }),
+  );
   store.subscribe((next, prev) => {
     if (next.conversations !== prev.conversations) stores.saveConversations(next.conversations);
     if (next.folders !== prev.folders) stores.saveFolders(next.folders);

@@ -23,6 +23,23 @@ export interface LiveState {
   summarizing: ReadonlySet<string>;
 }
 
+/** The live state at start: what the stores hold, and everything else empty until the first refresh. */
+export function initialLiveState(
+  seed: Pick<LiveState, 'session' | 'settings' | 'conversations' | 'folders'>,
+): LiveState {
+  return {
+    ...seed,
+    openId: null,
+    pendingFolderId: null,
+    models: [],
+    quota: null,
+    memories: [],
+    memorySections: [],
+    busy: false,
+    summarizing: new Set(),
+  };
+}
+
 export type Listener = (state: LiveState, previous: LiveState) => void;
 
 export interface LiveStore {

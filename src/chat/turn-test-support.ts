@@ -2,24 +2,18 @@
 import { defaultSettings } from '../core/default-settings.ts';
 import type { Attachment } from '../core/types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
-import { createLiveStore, type LiveStore } from './live-store.ts';
+import { createLiveStore, initialLiveState, type LiveStore } from './live-store.ts';
 import type { Composer } from './turn-engine.ts';
 
 export function liveStoreFor(gatewayUrl: string): LiveStore {
-  return createLiveStore({
-    session: null,
-    settings: { ...defaultSettings(), gatewayUrl },
-    conversations: [],
-    folders: [],
-    openId: null,
-    pendingFolderId: null,
-    models: [],
-    quota: null,
-    memories: [],
-    memorySections: [],
-    busy: false,
-    summarizing: new Set(),
-  });
+  return createLiveStore(
+    initialLiveState({
+      session: null,
+      settings: { ...defaultSettings(), gatewayUrl },
+      conversations: [],
+      folders: [],
+    }),
+  );
 }
 
 export function connectionFor(token: string): GatewayConnection {

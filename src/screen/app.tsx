@@ -1,4 +1,4 @@
-import { createLiveStore, type LiveStore } from '../chat/live-store.ts';
+import { createLiveStore, initialLiveState, type LiveStore } from '../chat/live-store.ts';
 import { createTurnEngine } from '../chat/turn-engine.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
@@ -27,20 +27,14 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
   const settings = stores.loadSettings();
   const conversations = stores.loadConversations();
   const folders = stores.loadFolders();
-  const store = createLiveStore({
-    session,
-    settings,
-    conversations,
-    folders,
-    openId: null,
-    pendingFolderId: null,
-    models: [],
-    quota: null,
-    memories: [],
-    memorySections: [],
-    busy: false,
-    summarizing: new Set(),
-  });
+  const store = createLiveStore(
+    initialLiveState({
+      session,
+      settings,
+      conversations,
+      folders,
+    }),
+  );
   const composer = createComposerStore();
   const field: { current: HTMLTextAreaElement | null } = { current: null };
   const engine = createTurnEngine({

@@ -3,7 +3,7 @@ import { signUpTestUser, type TestAccount } from '../../devgateway/auth/test-acc
 import type { Gateway } from '../../devgateway/server.ts';
 import { startTestGateway } from '../../devgateway/test-gateway.ts';
 import { listActiveJobs } from '../chat/list-active-jobs.ts';
-import { createLiveStore, type LiveStore } from '../chat/live-store.ts';
+import { createLiveStore, initialLiveState, type LiveStore } from '../chat/live-store.ts';
 import type { Timers } from '../core/coalesced-writer.ts';
 import { defaultSettings } from '../core/default-settings.ts';
 import type { Conversation } from '../core/types.ts';
@@ -68,20 +68,14 @@ afterEach(async () => {
 });
 
 function phone(conversations: Conversation[] = []): Phone {
-  const store = createLiveStore({
-    session: { token: account.token, user: account.user },
-    settings: { ...defaultSettings(), gatewayUrl: `${gw.url}///` },
-    conversations,
-    folders: [],
-    openId: null,
-    pendingFolderId: null,
-    models: [],
-    quota: null,
-    memories: [],
-    memorySections: [],
-    busy: false,
-    summarizing: new Set(),
-  });
+  const store = createLiveStore(
+    initialLiveState({
+      session: { token: account.token, user: account.user },
+      settings: { ...defaultSettings(), gatewayUrl: `${gw.url}///` },
+      conversations,
+      folders: [],
+    }),
+  );
   let merges = 0;
   const conn = {
     fetch: (input: string, init?: RequestInit) => {

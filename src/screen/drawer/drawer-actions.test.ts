@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createLiveStore, type LiveStore } from '../../chat/live-store.ts';
+import { createLiveStore, initialLiveState, type LiveStore } from '../../chat/live-store.ts';
 import { defaultSettings } from '../../core/default-settings.ts';
 import type { Conversation, Folder } from '../../core/types.ts';
 import { createDrawerActions, type DrawerActions } from './drawer-actions.ts';
@@ -24,23 +24,18 @@ let opened: Array<[string, boolean]>;
 
 beforeEach(() => {
   store = createLiveStore({
-    session: null,
-    settings: defaultSettings(),
-    conversations: [
-      conv('a'),
-      conv('b', { folderId: 'f' }),
-      conv('c', { folderId: 'f' }),
-      conv('d', { folderId: 'f' }),
-    ],
-    folders: [folder('f', 'F')],
+    ...initialLiveState({
+      session: null,
+      settings: defaultSettings(),
+      conversations: [
+        conv('a'),
+        conv('b', { folderId: 'f' }),
+        conv('c', { folderId: 'f' }),
+        conv('d', { folderId: 'f' }),
+      ],
+      folders: [folder('f', 'F')],
+    }),
     openId: 'a',
-    pendingFolderId: null,
-    models: [],
-    quota: null,
-    memories: [],
-    memorySections: [],
-    busy: false,
-    summarizing: new Set(),
   });
   ui = createDrawerUi();
   toasts = [];
