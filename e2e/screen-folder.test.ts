@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { seedConversations, send, signedInPhone } from './screen-setup.ts';
+import { seedConversations, send, signedInPhone, storedConversations } from './screen-setup.ts';
 
 describe('filing from the empty screen', () => {
   let browser: Browser;
@@ -29,26 +29,7 @@ describe('filing from the empty screen', () => {
     await send(page, '帮我列一个论文提纲');
     await page.locator('.row-assistant .action-row').waitFor();
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<unknown>((resolve) => {
-              const req = indexedDB.open('tolvane', 1);
-              req.onsuccess = () => {
-                const get = req.result
-                  .transaction('kv')
-                  .objectStore('kv')
-                  .get('tolvane.mobile.conversations.v1');
-                get.onsuccess = () =>
-                  resolve(
-                    (JSON.parse(String(get.result ?? '[]')) as Array<{ folderId?: string }>).map(
-                      (c) => c.folderId,
-                    ),
-                  );
-              };
-            }),
-        ),
-      )
+      .poll(async () => (await storedConversations(page)).map((c) => c.folderId))
       .toEqual(['f-paper']);
     await context.close();
   });

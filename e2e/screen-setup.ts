@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signUpTestUser, type TestAccount } from '../devgateway/auth/test-account.ts';
 import type { Gateway } from '../devgateway/server.ts';
+import type { Conversation } from '../src/core/types.ts';
 import { newPhone, settingsFor } from './harness.ts';
 
 export const SETTINGS_KEY = 'tolvane.mobile.settings.v1';
@@ -84,4 +85,23 @@ async function seedList(page: Page, key: string, list: unknown[]): Promise<void>
 export async function openFromDrawer(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).click();
+}
+
+/** The conversations the page's IndexedDB list store holds; empty when the key is missing. */
+export function storedConversations(page: Page): Promise<Conversation[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Conversation[]>((resolve) => {
+        const req = indexedDB.open('tolvane', 1);
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv').objectStore('kv').get('tolvane.mobile.conversations.v1');
+          get.onsuccess = () => {
+            req.result.close();
+            resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as Conversation[]) : []);
+          };
+          get.onerror = () => resolve([]);
+        };
+        req.onerror = () => resolve([]);
+      }),
+  );
 }

@@ -2,27 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { openFromDrawer, send, signedInPhone } from './screen-setup.ts';
+import { openFromDrawer, send, signedInPhone, storedConversations } from './screen-setup.ts';
 
 const lastAssistant = (page: Page) => page.locator('.row-assistant').last();
-
-/** The stored conversations as the page's IndexedDB holds them. */
-function storedConversations(
-  page: Page,
-): Promise<Array<{ title: string; messages: Array<{ activeSibling?: number }> }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('tolvane.mobile.conversations.v1');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : []);
-          get.onerror = () => resolve([]);
-        };
-        req.onerror = () => resolve([]);
-      }),
-  );
-}
 
 describe('a turn on the main screen', () => {
   let browser: Browser;

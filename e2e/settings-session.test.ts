@@ -1,26 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { SESSION_KEY, seedConversations, signedInPhone } from './screen-setup.ts';
+import { SESSION_KEY, seedConversations, signedInPhone, storedConversations } from './screen-setup.ts';
 import { openSettings, storedSettings, toast } from './settings-setup.ts';
-
-/** The stored conversation list's text, or null when the key is gone. */
-const storedConversations = (page: Page): Promise<string | null> =>
-  page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('tolvane.mobile.conversations.v1');
-          get.onsuccess = () => {
-            req.result.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-        };
-      }),
-  );
 
 describe('signing out from the settings', () => {
   let browser: Browser;
@@ -55,9 +38,7 @@ describe('signing out from the settings', () => {
     await page.getByRole('dialog', { name: '登录' }).waitFor();
     await toast(page, '已退出登录').waitFor();
     await expect(page.getByRole('dialog', { name: '设置' }).count()).resolves.toBe(0);
-    await expect
-      .poll(async () => JSON.parse((await storedConversations(page)) ?? '[]') as unknown[])
-      .toEqual([]);
+    await expect.poll(() => storedConversations(page)).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
     expect(await storedSettings(page)).toMatchObject({ theme: 'dark', userName: '阿青' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);

@@ -2,30 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { send, signedInPhone } from './screen-setup.ts';
-
-interface StoredMessage {
-  role: string;
-  content: string;
-  streaming?: boolean;
-  weatherWidgets?: unknown[];
-}
-
-/** The conversations as the page's IndexedDB holds them. */
-function stored(page: Page): Promise<Array<{ title: string; messages: StoredMessage[] }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('tolvane.mobile.conversations.v1');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : []);
-          get.onerror = () => resolve([]);
-        };
-        req.onerror = () => resolve([]);
-      }),
-  );
-}
+import { send, signedInPhone, storedConversations } from './screen-setup.ts';
 
 const lastAssistant = (page: Page) => page.locator('.row-assistant').last();
 const QUESTION = '杭州明天天气怎么样';
@@ -61,7 +38,9 @@ describe('a reply left running when the page goes away', () => {
     await expect
       .poll(
         async () => {
-          const resumed = (await stored(page)).filter((c) => c.messages[0]?.content === QUESTION)[0];
+          const resumed = (await storedConversations(page)).filter(
+            (c) => c.messages[0]?.content === QUESTION,
+          )[0];
           const reply = resumed?.messages[1];
           return reply
             ? { streaming: reply.streaming ?? false, cards: reply.weatherWidgets?.length ?? 0 }
@@ -71,7 +50,9 @@ describe('a reply left running when the page goes away', () => {
       )
       .toEqual({ streaming: false, cards: 1 });
 
-    const conversations = (await stored(page)).filter((c) => c.messages[0]?.content === QUESTION);
+    const conversations = (await storedConversations(page)).filter(
+      (c) => c.messages[0]?.content === QUESTION,
+    );
     expect(conversations).toHaveLength(2);
     const [resumed, first] = conversations;
     expect(resumed?.messages[1]?.content).toBe(first?.messages[1]?.content);
