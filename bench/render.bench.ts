@@ -1,7 +1,7 @@
 // Rendering benchmark: main-thread time to stream one long reply under a long conversation, in
 // headless Chromium with the CPU slowed 4x, for this renderer and its alternatives; and the
 // gzip size of the client's initial JavaScript.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -26,20 +26,28 @@ const MIME: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/** Every page is one template with its own script; the pages are written for the build only. */
 async function buildPages(outDir: string): Promise<void> {
   const root = join(import.meta.dirname, 'render-pages');
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p, join(root, `${p}.html`)])) },
-    },
-  });
+  const template = readFileSync(join(root, 'page.html.template'), 'utf8');
+  const pages = PAGES.map((p) => join(root, `${p}.html`));
+  PAGES.forEach((p, i) => writeFileSync(pages[i] as string, template.replaceAll('{{page}}', p)));
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: Object.fromEntries(PAGES.map((p, i) => [p, pages[i] as string])) },
+      },
+    });
+  } finally {
+    for (const page of pages) rmSync(page, { force: true });
+  }
 }
 
 function serve(dir: string): Promise<{ server: Server; base: string }> {
