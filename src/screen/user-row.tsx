@@ -1,8 +1,8 @@
 import { memo } from 'preact/compat';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
 import { ChevronLeftIcon, ChevronRightIcon } from './icons.tsx';
-import { createLongPress } from './long-press.ts';
+import { useLongPress } from './use-long-press.ts';
 import type { RowActions } from './row-actions.ts';
 
 interface UserRowProps {
@@ -18,13 +18,7 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
     const box = bubble.current?.getBoundingClientRect();
     if (box) actions.openUserMenu(message, index, box);
   };
-  // One press for the life of the row: a re-render in the middle of a touch must not start over.
-  const latestOpen = useRef(open);
-  latestOpen.current = open;
-  const pressRef = useRef<ReturnType<typeof createLongPress> | null>(null);
-  pressRef.current ??= createLongPress(() => latestOpen.current());
-  const press = pressRef.current;
-  useEffect(() => () => press.cancel(), [press]);
+  const press = useLongPress(open);
   const attachments = message.attachments ?? [];
   const siblings = message.siblings ?? [];
   const versions = siblings.length;
@@ -56,18 +50,7 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
         <div
           ref={bubble}
           class="bubble"
-          onTouchStart={(e) => {
-            const t = e.touches[0];
-            if (t) press.down(t.clientX, t.clientY);
-          }}
-          onTouchMove={(e) => {
-            const t = e.touches[0];
-            if (t) press.move(t.clientX, t.clientY);
-          }}
-          onTouchEnd={(e) => {
-            if (press.up()) e.preventDefault();
-          }}
-          onTouchCancel={press.cancel}
+          {...press.handlers}
           onContextMenu={(e) => {
             e.preventDefault();
             press.cancel();

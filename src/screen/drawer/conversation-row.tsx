@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Conversation } from '../../core/types.ts';
-import { createLongPress } from '../long-press.ts';
+import { useLongPress } from '../use-long-press.ts';
 import { ChatIcon, PinIcon } from '../icons.tsx';
 
 export interface RowBox {
@@ -31,14 +31,10 @@ export function ConversationRow(props: {
       bottom: box?.bottom ?? 0,
     });
   };
-  // One press for the life of the row: a re-render in the middle of a touch must not start over.
-  const pressRef = useRef<ReturnType<typeof createLongPress> | null>(null);
-  pressRef.current ??= createLongPress(() => {
+  const press = useLongPress(() => {
     fired.current = true;
     menu();
   });
-  const press = pressRef.current;
-  useEffect(() => () => press.cancel(), [press]);
   return (
     <button
       ref={button}
@@ -48,19 +44,7 @@ export function ConversationRow(props: {
       onPointerDown={() => {
         fired.current = false;
       }}
-      onTouchStart={(e) => {
-        const t = e.touches[0];
-        if (t) press.down(t.clientX, t.clientY);
-      }}
-      onTouchMove={(e) => {
-        const t = e.touches[0];
-        if (t) press.move(t.clientX, t.clientY);
-      }}
-      onTouchEnd={(e) => {
-        // The lift after a fired press would tap the menu's backdrop and close the menu at once.
-        if (press.up()) e.preventDefault();
-      }}
-      onTouchCancel={() => press.cancel()}
+      {...press.handlers}
       onContextMenu={(e) => {
         e.preventDefault();
         press.cancel();
