@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
 
-// The default gateway host is a build setting: TOLVANE_GATEWAY_HOST (scheme http and port 3091 are fixed).
-// The public base is used only where the gateway address is empty.
+// The default gateway address http://{host}:{port} is a build setting: TOLVANE_GATEWAY_HOST and
+// TOLVANE_GATEWAY_PORT (npm start sets both to the address it serves on). The public base is used
+// only where the gateway address is empty.
+const gatewayPort = process.env.TOLVANE_GATEWAY_PORT?.trim() || '3091';
+if (!/^\d{1,5}$/.test(gatewayPort) || Number(gatewayPort) < 1 || Number(gatewayPort) > 65535)
+  throw new Error(`TOLVANE_GATEWAY_PORT must be a port number, not "${gatewayPort}"`);
+
 export default defineConfig({
   define: {
-    __TOLVANE_GATEWAY_HOST__: JSON.stringify(process.env.TOLVANE_GATEWAY_HOST ?? '127.0.0.1'),
+    __TOLVANE_GATEWAY_HOST__: JSON.stringify(process.env.TOLVANE_GATEWAY_HOST?.trim() || '127.0.0.1'),
+    __TOLVANE_GATEWAY_PORT__: JSON.stringify(gatewayPort),
     __TOLVANE_PUBLIC_BASE__: JSON.stringify(
       process.env.TOLVANE_PUBLIC_BASE ?? 'https://tolvane.example.com/gw',
     ),

@@ -3,10 +3,17 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: {
     __TOLVANE_GATEWAY_HOST__: JSON.stringify('127.0.0.1'),
+    __TOLVANE_GATEWAY_PORT__: JSON.stringify('3091'),
     __TOLVANE_PUBLIC_BASE__: JSON.stringify('https://tolvane.example.com/gw'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devgateway/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'devgateway/**/*.test.ts',
+      'e2e/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

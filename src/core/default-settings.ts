@@ -1,9 +1,9 @@
-import { DEFAULT_GATEWAY_HOST } from './build-settings.ts';
+import { DEFAULT_GATEWAY_HOST, DEFAULT_GATEWAY_PORT } from './build-settings.ts';
 import type { Settings } from './types.ts';
 
 /** The built-in gateway address; development addresses in stored settings fall back to it. */
 export function defaultGatewayUrl(): string {
-  return `http://${DEFAULT_GATEWAY_HOST}:3091`;
+  return `http://${DEFAULT_GATEWAY_HOST}:${DEFAULT_GATEWAY_PORT}`;
 }
 
 /** Defaults in the order the record is written. `gatewayUrl` is filled in by `defaultSettings`. */
