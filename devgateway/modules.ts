@@ -6,6 +6,7 @@ import type { GatewayModule } from './module.ts';
 import { toolsModule } from './tools/tools-module.ts';
 import { modelsModule } from './models/models-module.ts';
 import { summariesModule } from './summaries/summaries-module.ts';
+import { speechModule } from './speech/speech-module.ts';
 import { syncModule } from './sync/sync-module.ts';
 import { webModule } from './web/web-module.ts';
 
@@ -21,5 +22,6 @@ export const MODULES: GatewayModule[] = [
   syncModule,
   memoriesModule,
   summariesModule,
+  speechModule,
   jobsModule,
 ];

@@ -43,6 +43,28 @@ export function ensureChromium() {
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
 }
 
+/** The offline synthesiser of the development gateway: espeak-ng speaks, lame encodes MP3. */
+export function ensureSpeechTools() {
+  const missing = ['espeak-ng', 'lame'].filter((name) => !onPath(name));
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
+    console.log(
+      `[setup] ${missing.join(', ')} not on PATH; the gateway answers speech requests with an error`,
+    );
+    return;
+  }
+  console.log(`[setup] installing ${missing.join(', ')} with apt-get…`);
+  // Not fatal: without them only speech fails, with a clear message from the gateway.
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  const result = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+  if (result.status !== 0) console.log(`[setup] could not install ${missing.join(', ')}`);
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
 export function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {

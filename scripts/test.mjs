@@ -2,9 +2,10 @@
 // and close with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensurePackages, run } from './ensure-deps.mjs';
+import { ensureChromium, ensurePackages, ensureSpeechTools, run } from './ensure-deps.mjs';
 
 ensurePackages();
+ensureSpeechTools();
 ensureChromium();
 run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
 
