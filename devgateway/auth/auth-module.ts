@@ -22,7 +22,7 @@ import {
 } from './email-codes.ts';
 import { ensureFirstStart } from './first-start.ts';
 import { INVITE_TABLE, isValidInvite } from './invites.ts';
-import { createLoginThrottle, type LoginThrottle } from './login-throttle.ts';
+import { createLoginThrottle, throttleKey, type LoginThrottle } from './login-throttle.ts';
 import { appendOutbox, outboxLine } from './outbox.ts';
 import {
   MAX_PASSWORD_LENGTH,
@@ -152,16 +152,15 @@ async function login(
   }
   const identifier = requiredString(body, 'identifier', 320).trim();
   const password = requiredString(body, 'password', 10_000);
-  const wait = throttle.wait(identifier, deps.now());
+  const row = findByIdentifier(deps.db, identifier.includes('@') ? identifier.toLowerCase() : identifier);
+  // One count per account, whichever of its names was typed, taken before the slow hash.
+  const key = throttleKey(row?.id, identifier);
+  const wait = throttle.reserve(key, deps.now());
   if (wait > 0)
     throw new HttpError(429, `密码错误次数过多，请 ${Math.ceil(wait / 60)} 分钟后再试，或改用邮箱验证码登录`);
-  const row = findByIdentifier(deps.db, identifier.includes('@') ? identifier.toLowerCase() : identifier);
   const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-  if (!row || !ok) {
-    throttle.fail(identifier, deps.now());
-    throw new HttpError(401, '账号或密码错误');
-  }
-  throttle.clear(identifier);
+  if (!row || !ok) throw new HttpError(401, '账号或密码错误');
+  throttle.clear(key);
   return signedIn(deps, row);
 }
 
@@ -178,7 +177,7 @@ async function resetPassword(
   if (!row) throw badRequest(CODE_CHECK_MESSAGES.missing);
   setPasswordHash(deps.db, row.id, await hashPassword(password));
   revokeAllTokens(deps.db, row.id, deps.now());
-  throttle.clear(email);
+  throttle.clear(throttleKey(row.id, email));
   return { body: { message: '密码已重置，请使用新密码登录' } };
 }
 

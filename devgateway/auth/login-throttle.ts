@@ -1,39 +1,44 @@
 /**
- * Failed password sign-ins per identifier within a window. Past the limit the identifier is
- * refused until the oldest failure leaves the window, which makes guessing a password slow.
+ * Password sign-in attempts per key (an account, or the name typed when it has none) within a
+ * window. An attempt is counted before its password is checked, because the check takes a while
+ * and guesses sent at once would otherwise all pass a count that only grows afterwards; a right
+ * password clears the count. Past the limit the key is refused until the oldest attempt leaves
+ * the window, which makes guessing a password slow.
  * Kept in memory: a restart forgets it, which is fine for a development gateway.
  */
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_MAX_FAILURES = 10;
 
 export interface LoginThrottle {
-  /** Seconds until the identifier may try again; 0 when it may now. */
-  wait: (identifier: string, now: number) => number;
-  fail: (identifier: string, now: number) => void;
-  clear: (identifier: string) => void;
+  /** Counts an attempt and gives 0, or gives the seconds to wait and counts nothing. */
+  reserve: (key: string, now: number) => number;
+  /** Forgets the key's attempts, after a right password or a reset. */
+  clear: (key: string) => void;
 }
 
 export function createLoginThrottle(): LoginThrottle {
-  const failures = new Map<string, number[]>();
+  const attempts = new Map<string, number[]>();
   const recent = (key: string, now: number): number[] => {
-    const list = (failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    if (list.length === 0) failures.delete(key);
-    else failures.set(key, list);
+    const list = (attempts.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    if (list.length === 0) attempts.delete(key);
+    else attempts.set(key, list);
     return list;
   };
-  const keyOf = (identifier: string): string => identifier.trim().toLowerCase();
   return {
-    wait: (identifier, now) => {
-      const list = recent(keyOf(identifier), now);
-      if (list.length < LOGIN_MAX_FAILURES) return 0;
-      return Math.ceil(((list[0] ?? now) + LOGIN_WINDOW_MS - now) / 1000);
+    reserve: (key, now) => {
+      const list = recent(key, now);
+      if (list.length >= LOGIN_MAX_FAILURES)
+        return Math.ceil(((list[0] ?? now) + LOGIN_WINDOW_MS - now) / 1000);
+      attempts.set(key, [...list, now]);
+      return 0;
     },
-    fail: (identifier, now) => {
-      const key = keyOf(identifier);
-      failures.set(key, [...recent(key, now), now]);
-    },
-    clear: (identifier) => {
-      failures.delete(keyOf(identifier));
+    clear: (key) => {
+      attempts.delete(key);
     },
   };
+}
+
+/** The key of an account, or of a name typed that has none (case does not make a new name). */
+export function throttleKey(accountId: string | undefined, typed: string): string {
+  return accountId ? `account:${accountId}` : `name:${typed.trim().toLowerCase()}`;
 }
