@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../server.ts';
 import { startTestGateway } from '../test-gateway.ts';
+import { createAccount } from './accounts.ts';
 import { storedInviteCodes } from './invites.ts';
 import { latestOutboxCode } from './outbox.ts';
 import { signUpTestUser } from './test-account.ts';
@@ -163,14 +164,41 @@ describe('bad input', () => {
     expect((await call('/auth/me')).status).toBe(401);
   });
 
-  it('refuses a second registration of the same address with 409', async () => {
+  it('answers a registered address as a new one, delivers it no code and makes no second account', async () => {
     const account = await signUpTestUser(gw);
-    const again = await call('/auth/send-code', {
-      email: account.email,
-      purpose: 'register',
-      inviteCode: invite(),
-    });
-    expect(again.status).toBe(409);
+    clock += 61_000;
+    const fresh = 'fresh@example.com';
+    const ask = (email: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+      call('/auth/send-code', { email, purpose: 'register', inviteCode: invite() });
+    const attempt = (email: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+      call('/auth/register', { email, code: '123456', password: 'other-pass', inviteCode: invite() });
+    // Before and after a send, both addresses get the same answers.
+    expect(await attempt(account.email)).toEqual(await attempt(fresh));
+    expect(await ask(account.email)).toEqual(await ask(fresh));
+    expect(await ask(account.email)).toEqual(await ask(fresh));
+    const outbox = readFileSync(join(gw.deps.config.dataDir, 'outbox.log'), 'utf8').split('\n');
+    const last = outbox.filter((l) => l.includes(`<${account.email}>`)).at(-1) ?? '';
+    expect(last).toContain('该邮箱已注册，未投递验证码');
+    expect(last).not.toMatch(/验证码 \d{6}/);
+    const wrong = outboxCode(fresh) === '123456' ? '654321' : '123456';
+    const tryCode = (email: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+      call('/auth/register', { email, code: wrong, password: 'other-pass', inviteCode: invite() });
+    expect(await tryCode(account.email)).toEqual(await tryCode(fresh));
+
+    const rows = gw.deps.db.prepare('SELECT id FROM users WHERE email = ?').all(account.email);
+    expect(rows).toHaveLength(1);
+    expect(
+      (await call('/auth/login', { identifier: account.email, password: account.password })).status,
+    ).toBe(200);
+  });
+
+  it('answers 409 to a registration whose address was taken after its code was sent', async () => {
+    const email = 'late@example.com';
+    await call('/auth/send-code', { email, purpose: 'register', inviteCode: invite() });
+    const code = outboxCode(email);
+    createAccount(gw.deps.db, { email, passwordHash: 'scrypt$taken', displayName: '' }, clock);
+    const late = await call('/auth/register', { email, code, password: 'secret1', inviteCode: invite() });
+    expect(late).toEqual({ status: 409, json: { error: '该邮箱已注册，请直接登录' } });
   });
 });
 

@@ -88,13 +88,13 @@ function sendCode(deps: GatewayDeps, body: Record<string, unknown>): { status?: 
   if (purpose === 'register') {
     if (!isValidInvite(deps.db, deps.config.inviteCodes, optionalString(body, 'inviteCode', 64)))
       throw badRequest('邀请码无效');
-    if (known) throw new HttpError(409, '该邮箱已注册，请直接登录');
   }
   const wait = cooldownLeft(deps.db, email, purpose, now);
   if (wait > 0) return { status: 429, body: { error: `发送太频繁，请 ${wait} 秒后再试`, cooldownSec: wait } };
 
-  // Sign-in and reset answer alike for unknown addresses, so the endpoint tells nobody who has an account.
-  const deliverable = purpose === 'register' || known;
+  // Every purpose answers alike whether the address has an account or not, so the endpoint tells
+  // nobody who is registered: only the mailbox learns it (the outbox line says it was not delivered).
+  const deliverable = purpose === 'register' ? !known : known;
   const code = issueEmailCode(deps.db, email, purpose, now, deliverable);
   const minutes = CODE_TTL_MS / 60_000;
   const line = outboxLine(
@@ -107,7 +107,7 @@ function sendCode(deps: GatewayDeps, body: Record<string, unknown>): { status?: 
       : {
           to: email,
           subject: `Tolvane ${PURPOSE_LABEL[purpose]}验证码`,
-          text: '（该邮箱尚未注册，未投递验证码）',
+          text: known ? '（该邮箱已注册，未投递验证码）' : '（该邮箱尚未注册，未投递验证码）',
         },
     now,
   );
@@ -129,8 +129,10 @@ async function register(deps: GatewayDeps, body: Record<string, unknown>): Promi
   const password = passwordField(body, 'password');
   const displayName = optionalString(body, 'displayName', 200).trim();
   if (displayName.length > 32) throw badRequest('昵称不能超过 32 个字符');
-  if (findByEmail(deps.db, email)) throw new HttpError(409, '该邮箱已注册，请直接登录');
+  // The code first: a registered address never gets a register code, so it fails here like any
+  // wrong code, and only someone who read the mailbox can learn that the address is taken.
   checkCode(deps, email, 'register', code);
+  if (findByEmail(deps.db, email)) throw new HttpError(409, '该邮箱已注册，请直接登录');
   const passwordHash = await hashPassword(password);
   // The address may have been taken while the hash was computed.
   if (findByEmail(deps.db, email)) throw new HttpError(409, '该邮箱已注册，请直接登录');
