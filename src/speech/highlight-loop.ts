@@ -1,0 +1,162 @@
+import type { CompactText } from './compact-text.ts';
+import { isExcludedRun, REPLY_BODY } from './read-aloud-exclusions.ts';
+import {
+  currentSentenceIndex,
+  placeBeam,
+  progressRatio,
+  sentenceProgress,
+  smoothPlayTime,
+  type AudioClock,
+  type Box,
+} from './highlight-step.ts';
+import type { TimelineSentence } from './sentence-timeline.ts';
+
+/**
+ * The beam that follows the voice. One loop and one beam for the whole page: starting a loop ends
+ * the previous one, and there is never more than one display-frame request pending.
+ */
+
+let pendingFrame = 0;
+let beam: HTMLDivElement | null = null;
+
+const LOOKS = {
+  dark: {
+    blend: 'multiply',
+    gradient:
+      'linear-gradient(90deg, rgba(255,255,255,0) 0%, rgba(165,165,165,0.42) 22%, rgba(115,115,115,0.86) 50%, rgba(165,165,165,0.42) 78%, rgba(255,255,255,0) 100%)',
+  },
+  light: {
+    blend: 'screen',
+    gradient:
+      'linear-gradient(90deg, transparent 0%, rgba(255,255,255,0.28) 22%, rgba(255,255,255,0.72) 50%, rgba(255,255,255,0.28) 78%, transparent 100%)',
+  },
+} as const;
+
+function beamElement(): HTMLDivElement {
+  if (beam && beam.isConnected) return beam;
+  const el = document.createElement('div');
+  el.setAttribute('data-tolvane-tts-beam', '');
+  el.setAttribute('aria-hidden', 'true');
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '0px',
+    top: '0px',
+    zIndex: '40',
+    borderRadius: '999px',
+    pointerEvents: 'none',
+    opacity: '0',
+    transition: 'opacity 220ms ease',
+    filter: 'blur(3px)',
+  });
+  document.body.appendChild(el);
+  beam = el;
+  return el;
+}
+
+export function stopHighlight(): void {
+  if (pendingFrame) cancelAnimationFrame(pendingFrame);
+  pendingFrame = 0;
+  beam?.remove();
+  beam = null;
+}
+
+/** Brings a sentence that left the comfortable middle of the screen back into view, smoothly. */
+export function scrollRangeIntoView(range: Range): void {
+  const box = range.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return;
+  if (box.top < 96 || box.bottom > window.innerHeight - 96) {
+    const start = range.startContainer;
+    const el = start instanceof Element ? start : start.parentElement;
+    el?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+}
+
+/**
+ * The spoken parts of a sentence's range: one sub-range per text run that is not excluded, so that
+ * the beam glides over the words and skips inline code or a citation number inside the sentence.
+ */
+function spokenPieces(range: Range, body: Element): Range[] {
+  const root = range.commonAncestorContainer;
+  const doc = root.ownerDocument ?? document;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const pieces: Range[] = [];
+  const runs: Node[] = root.nodeType === Node.TEXT_NODE ? [root] : [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n);
+  for (const node of runs) {
+    if (!range.intersectsNode(node) || isExcludedRun(node, body)) continue;
+    const piece = doc.createRange();
+    piece.selectNodeContents(node);
+    if (node === range.startContainer) piece.setStart(node, range.startOffset);
+    if (node === range.endContainer) piece.setEnd(node, range.endOffset);
+    if (!piece.collapsed) pieces.push(piece);
+  }
+  return pieces;
+}
+
+function lineBoxes(pieces: readonly Range[]): Box[] {
+  const boxes: Box[] = [];
+  for (const piece of pieces)
+    for (const r of piece.getClientRects())
+      if (r.width > 0 && r.height > 0)
+        boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+  return boxes;
+}
+
+function bodyOf(range: Range): Element {
+  const start = range.startContainer;
+  const el = start instanceof Element ? start : start.parentElement;
+  return el?.closest(REPLY_BODY) ?? document.body;
+}
+
+export function startHighlightLoop(
+  audio: AudioClock,
+  _text: CompactText,
+  sentences: readonly TimelineSentence[],
+): () => void {
+  stopHighlight();
+  if (sentences.length === 0) return () => {};
+  let stopped = false;
+  let lastIndex = -1;
+  let pieces: Range[] = [];
+  let t = audio.currentTime;
+  let lastFrame = performance.now();
+
+  const frame = (stamp: number) => {
+    pendingFrame = 0;
+    if (stopped) return;
+    const dt = Math.min(0.05, Math.max(0, (stamp - lastFrame) / 1000));
+    lastFrame = stamp;
+    t = smoothPlayTime(t, dt, audio);
+    const progress = progressRatio(t, audio.duration);
+    const index = currentSentenceIndex(sentences, progress);
+    const sentence = sentences[index];
+    const el = beamElement();
+    const range = sentence?.range ?? null;
+    if (!sentence || !range || !range.startContainer.isConnected) {
+      el.style.opacity = '0';
+    } else {
+      if (index !== lastIndex) {
+        lastIndex = index;
+        pieces = spokenPieces(range, bodyOf(range));
+        scrollRangeIntoView(range);
+      }
+      const place = placeBeam(lineBoxes(pieces), sentenceProgress(progress, sentence));
+      if (!place) el.style.opacity = '0';
+      else {
+        const look = document.documentElement.classList.contains('dark') ? LOOKS.dark : LOOKS.light;
+        el.style.width = `${place.width}px`;
+        el.style.height = `${place.height}px`;
+        el.style.transform = `translate(${(place.x - place.width / 2).toFixed(2)}px, ${(place.y - place.height / 2).toFixed(2)}px)`;
+        el.style.background = look.gradient;
+        el.style.mixBlendMode = look.blend;
+        el.style.opacity = String(place.opacity);
+      }
+    }
+    pendingFrame = requestAnimationFrame(frame);
+  };
+  pendingFrame = requestAnimationFrame(frame);
+  return () => {
+    stopped = true;
+    stopHighlight();
+  };
+}
