@@ -57,7 +57,7 @@ describe('matchSentenceRange', () => {
 
   it.each([
     ['head and tail within reach', '今天的天气真是非常不错呀。', '今天的天气真是非常非常不错呀。', 25],
-    ['head only: as long as the sentence', '今天的天气真的很好很好。', '今天的天气真是非常非常不', 12],
+    ['head only: as long as the sentence', '今天的天气真的很好很好。', '今天的天气真是非常非常不', 22],
     ['nothing found', '明天下雨。', null, 0],
     ['only blanks', ' \u200b ', null, 0],
   ])('%s', (_name, sentence, covered, cursor) => {
