@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
 import type { Message } from '../core/types.ts';
+import { LeadingCards, TrailingCards } from './card-slots.tsx';
 import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from './icons.tsx';
 import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';
@@ -29,7 +30,7 @@ function AssistantRowView({
 
   return (
     <div class="row row-assistant" data-message-id={message.id} data-assistant-id={message.id}>
-      {/* Card groups before the reply (weather, recipe, places, itinerary, news, vocabulary) land here. */}
+      <LeadingCards message={message} gatewayUrl={gatewayUrl} />
       {(message.reasoning ?? '') !== '' && (
         <ThinkingTriggerSlot
           message={message}
@@ -42,7 +43,7 @@ function AssistantRowView({
       ) : streaming ? (
         <div class="pulse-dot" role="status" aria-label="正在回复" />
       ) : null}
-      {/* Card groups after the reply (quiz, translation, and image galleries once not streaming) land here. */}
+      <TrailingCards message={message} gatewayUrl={gatewayUrl} />
       {message.error && (
         <div class="error-box" role="alert">
           {message.error}

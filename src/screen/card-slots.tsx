@@ -1,0 +1,98 @@
+import type { ComponentType } from 'preact';
+import { CardBoundary } from '../cards/card-boundary.tsx';
+import { GalleryCard } from '../cards/gallery/gallery-card.tsx';
+import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
+import { WeatherCard } from '../cards/weather/weather-card.tsx';
+import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
+import { writeClipboard } from './clipboard.ts';
+import { registerOverlayBack } from './shell-bridge.ts';
+
+/** What a card view is given; follow-ups join here once a card offers one. */
+interface CardProps {
+  data: unknown;
+  gatewayUrl: string;
+  copy: (text: string) => Promise<boolean>;
+  overlayBack: (handler: () => boolean) => () => void;
+}
+
+// Cards not built yet have no view, and their slot draws nothing.
+const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
+  weatherWidgets: WeatherCard,
+  recipeWidgets: RecipeCard,
+  imageWidgets: GalleryCard,
+};
+
+const LEADING: CardListName[] = [
+  'weatherWidgets',
+  'recipeWidgets',
+  'mapWidgets',
+  'itineraryWidgets',
+  'newsWidgets',
+  'vocabWidgets',
+];
+const TRAILING: CardListName[] = ['quizWidgets', 'translationWidgets', 'imageWidgets'];
+
+/** A stored list may hold anything; more cards than this in one group is not a real reply. */
+const MAX_CARDS_PER_GROUP = 24;
+
+function CardGroup({
+  list,
+  message,
+  gatewayUrl,
+}: {
+  list: CardListName;
+  message: Message;
+  gatewayUrl: string;
+}) {
+  const View = VIEWS[list];
+  const raw: unknown = message[list];
+  if (!View || !Array.isArray(raw) || raw.length === 0) return null;
+  const field = CARD_LISTS[list];
+  const seen = new Set<string>();
+  return (
+    <div class="card-group" data-cards={list}>
+      {raw.slice(0, MAX_CARDS_PER_GROUP).map((record: unknown, i) => {
+        const id =
+          typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : '';
+        let key = typeof id === 'string' && id !== '' ? `k:${id.slice(0, 200)}` : `#${i}`;
+        if (seen.has(key)) key = `#${i}`;
+        seen.add(key);
+        return (
+          <CardBoundary key={key}>
+            <View
+              data={record}
+              gatewayUrl={gatewayUrl}
+              copy={writeClipboard}
+              overlayBack={registerOverlayBack}
+            />
+          </CardBoundary>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The card groups above the reply: weather, recipe, places, itinerary, news, vocabulary. */
+export function LeadingCards({ message, gatewayUrl }: { message: Message; gatewayUrl: string }) {
+  return (
+    <>
+      {LEADING.map((list) => (
+        <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} />
+      ))}
+    </>
+  );
+}
+
+/** The card groups below the reply: quiz, translation, and the galleries once the reply has ended. */
+export function TrailingCards({ message, gatewayUrl }: { message: Message; gatewayUrl: string }) {
+  const streaming = message.streaming === true;
+  return (
+    <>
+      {TRAILING.map((list) =>
+        list === 'imageWidgets' && streaming ? null : (
+          <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} />
+        ),
+      )}
+    </>
+  );
+}
