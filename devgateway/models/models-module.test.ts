@@ -154,6 +154,57 @@ it('refuses model requests once the credit is used up', async () => {
   expect(await res.json()).toEqual({ error: { message: '积分已用完，请联系管理员' } });
 });
 
+describe('credit that does not cover a request', () => {
+  /** A fresh account with `leftUsd` of its 10 USD left. */
+  async function withCredit(leftUsd: number): Promise<TestAccount> {
+    const user = await signUpTestUser(gw);
+    gw.deps.db
+      .prepare('INSERT OR REPLACE INTO quota (user_id, limit_micro, used_micro) VALUES (?, 10000000, ?)')
+      .run(user.user.id, Math.round((10 - leftUsd) * 1_000_000));
+    return user;
+  }
+  const quota = async (token: string): Promise<Json> =>
+    (
+      await fetch(`${gw.url}/admin/quota`, { headers: { authorization: `Bearer ${token}` } })
+    ).json() as Promise<Json>;
+  const ask = async (model: string, token: string): Promise<[number, unknown]> => {
+    const res = await post(
+      '/v1/chat/completions',
+      { model, messages: [{ role: 'user', content: '你好' }] },
+      token,
+    );
+    return [res.status, res.status === 200 ? null : await res.json()];
+  };
+  const short = { error: { message: '剩余积分不足以支付本次请求，请联系管理员' } };
+  const none = { error: { message: '积分已用完，请联系管理员' } };
+
+  it.each([
+    // left, model (its cost), answer, left afterwards
+    [0.03, 'claude-opus-5.5', 402, short, 0.03],
+    [0.04, 'claude-opus-5.5', 200, null, 0],
+    [0.01, 'claude-sonnet-5.5', 402, short, 0.01],
+    [0.01, 'gpt-6.2-sol', 200, null, 0],
+    [0.004, 'gpt-6.1-terra', 402, short, 0.004],
+    [0, 'gpt-6.1-terra', 402, none, 0],
+  ] as [number, string, number, unknown, number][])(
+    'with %f USD left, %s answers %i',
+    async (left, model, status, body, after) => {
+      const user = await withCredit(left);
+      expect(await ask(model, user.token)).toEqual([status, body]);
+      expect((await quota(user.token)).remainingUsd).toBeCloseTo(after, 9);
+      expect((await quota(user.token)).usedUsd as number).toBeLessThanOrEqual(10);
+    },
+  );
+
+  it('serves one of twenty requests sent at once with the credit of one', async () => {
+    const user = await withCredit(0.01);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => ask('gpt-6.2-sol', user.token)));
+    expect(answers.filter(([status]) => status === 200)).toHaveLength(1);
+    expect(answers.filter(([status]) => status === 402)).toHaveLength(19);
+    expect(await quota(user.token)).toMatchObject({ usedUsd: 10, remainingUsd: 0 });
+  });
+});
+
 describe('bad model requests', () => {
   it.each([
     ['/v1/responses', '{oops', 400, '请求体不是有效的 JSON'],

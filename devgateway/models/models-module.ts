@@ -5,7 +5,7 @@ import { HttpError, badRequest, type RequestContext, type Route } from '../http.
 import type { GatewayDeps, GatewayModule } from '../module.ts';
 import { forwardToUpstream } from '../upstream/forward-to-upstream.ts';
 import { findModel, modelCatalogue } from './model-catalogue.ts';
-import { QUOTA_TABLE, chargeRequest, hasCredit, readQuota } from './quota.ts';
+import { QUOTA_TABLE, readQuota, reserveCredit } from './quota.ts';
 
 /** Model requests carry whole conversations, pictures included as data addresses. */
 const MODEL_MAX_BODY = 32 * 1024 * 1024;
@@ -20,18 +20,28 @@ async function modelRequest(deps: GatewayDeps, dialect: Dialect, ctx: RequestCon
   const request = readDemoRequest(dialect, ctx.body);
   const model = findModel(deps.config.upstream, request.model);
   if (!model) throw badRequest(`未知模型：${request.model.slice(0, 80)}`);
-  if (!hasCredit(deps.db, user.id)) throw new HttpError(402, '积分已用完，请联系管理员');
-  const charge = (): void => chargeRequest(deps.db, user.id, model.pricing.multiplier);
+  // Taken before anything is served, so requests sent at once cannot share the last of the credit.
+  const credit = reserveCredit(deps.db, user.id, model.pricing.multiplier);
+  if (!credit.ok)
+    throw new HttpError(
+      402,
+      credit.remainingUsd > 0 ? '剩余积分不足以支付本次请求，请联系管理员' : '积分已用完，请联系管理员',
+    );
 
   const upstream = deps.config.upstream;
   if (upstream)
-    return forwardToUpstream(deps, ctx, { upstream, dialect, model: model.id, onAccepted: charge });
-  charge();
-  return serveDemoModel(ctx, request, {
-    delayMs: deps.config.demoDelayMs,
-    now: deps.now(),
-    headers: routeHeader(`离线演示模型 · ${model.name}`),
-  });
+    return forwardToUpstream(deps, ctx, { upstream, dialect, model: model.id, refund: credit.refund });
+  try {
+    return await serveDemoModel(ctx, request, {
+      delayMs: deps.config.demoDelayMs,
+      now: deps.now(),
+      headers: routeHeader(`离线演示模型 · ${model.name}`),
+    });
+  } catch (err) {
+    // A reply the gateway failed to make is not charged.
+    credit.refund();
+    throw err;
+  }
 }
 
 function routes(deps: GatewayDeps): Route[] {

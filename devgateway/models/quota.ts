@@ -1,8 +1,11 @@
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 
 /**
  * Credit per account, kept in millionths of a dollar so that counting never drifts. Every model
- * request costs the base price times the model's multiplier.
+ * request costs the base price times the model's multiplier, and is taken from the credit before
+ * the request is served: a check now and a charge later would let requests sent at once all pass
+ * on the same remainder.
  */
 export const QUOTA_TABLE = `CREATE TABLE quota (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -29,13 +32,13 @@ interface QuotaRow {
 }
 
 function row(db: Db, userId: string): QuotaRow {
-  db.prepare('INSERT OR IGNORE INTO quota (user_id, limit_micro) VALUES (?, ?)').run(
+  cachedStatement(db, 'INSERT OR IGNORE INTO quota (user_id, limit_micro) VALUES (?, ?)').run(
     userId,
     DEFAULT_LIMIT_USD * MICRO,
   );
-  return db
-    .prepare('SELECT limit_micro, used_micro, requests FROM quota WHERE user_id = ?')
-    .get(userId) as QuotaRow;
+  return cachedStatement(db, 'SELECT limit_micro, used_micro, requests FROM quota WHERE user_id = ?').get(
+    userId,
+  ) as QuotaRow;
 }
 
 export function readQuota(db: Db, userId: string): QuotaAnswer {
@@ -48,16 +51,39 @@ export function readQuota(db: Db, userId: string): QuotaAnswer {
   };
 }
 
-export function hasCredit(db: Db, userId: string): boolean {
-  const q = row(db, userId);
-  return q.used_micro < q.limit_micro;
-}
+/** What one request to a model of this multiplier costs, in millionths of a dollar. */
+export const requestCostMicro = (multiplier: number): number =>
+  Math.round(REQUEST_PRICE_USD * multiplier * MICRO);
 
-export function chargeRequest(db: Db, userId: string, multiplier: number): void {
-  row(db, userId);
-  const cost = Math.round(REQUEST_PRICE_USD * multiplier * MICRO);
-  db.prepare('UPDATE quota SET used_micro = used_micro + ?, requests = requests + 1 WHERE user_id = ?').run(
-    cost,
-    userId,
-  );
+export type CreditReservation =
+  | { ok: true; /** Gives the cost back, once; for a request that was not served. */ refund: () => void }
+  | { ok: false; remainingUsd: number };
+
+/**
+ * Takes the cost of one request from the credit when all of it fits in what is left, in one
+ * statement, so two requests can never both take the last of it.
+ */
+export function reserveCredit(db: Db, userId: string, multiplier: number): CreditReservation {
+  const q = row(db, userId);
+  const cost = requestCostMicro(multiplier);
+  const taken = cachedStatement(
+    db,
+    `UPDATE quota SET used_micro = used_micro + @cost, requests = requests + 1
+     WHERE user_id = @userId AND used_micro + @cost <= limit_micro`,
+  ).run({ cost, userId });
+  if (taken.changes !== 1)
+    return { ok: false, remainingUsd: Math.max(0, q.limit_micro - q.used_micro) / MICRO };
+  let refunded = false;
+  return {
+    ok: true,
+    refund: () => {
+      if (refunded) return;
+      refunded = true;
+      cachedStatement(
+        db,
+        `UPDATE quota SET used_micro = MAX(0, used_micro - @cost), requests = MAX(0, requests - 1)
+         WHERE user_id = @userId`,
+      ).run({ cost, userId });
+    },
+  };
 }

@@ -116,7 +116,7 @@ it('lists the ids the model map adds', async () => {
 });
 
 it('passes an upstream failure on with its status, the key masked, and charges nothing', async () => {
-  const before = (await quota()).requests;
+  const before = await quota();
   const res = await post('/v1/chat/completions', {
     model: 'my-model',
     messages: [{ role: 'user', content: 'x' }],
@@ -125,7 +125,7 @@ it('passes an upstream failure on with its status, the key masked, and charges n
   const text = await res.text();
   expect(text).toContain('Incorrect API key provided: ***');
   expect(text).not.toContain(KEY);
-  expect((await quota()).requests).toBe(before);
+  expect(await quota()).toMatchObject(before);
 });
 
 it('answers 502 when the upstream cannot be reached, and logs no key', async () => {
@@ -142,9 +142,121 @@ it('answers 502 when the upstream cannot be reached, and logs no key', async () 
     });
     expect(res.status).toBe(502);
     expect(await res.json()).toEqual({ error: { message: '上游模型服务不可达' } });
+    const quota = await fetch(`${down.url}/admin/quota`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(await quota.json()).toMatchObject({ usedUsd: 0, requests: 0 });
   } finally {
     await down.close();
   }
   expect(logged.length).toBeGreaterThan(0);
   expect(logged.join('\n')).not.toContain(KEY);
+});
+
+/** A stand-in upstream that holds every answer until released, counting the requests it got. */
+async function heldUpstream(): Promise<{
+  url: string;
+  arrived: () => number;
+  release: () => void;
+  close: () => Promise<void>;
+}> {
+  let arrived = 0;
+  let release = (): void => {};
+  const held = new Promise<void>((r) => (release = r));
+  const server = createServer((req, res) => {
+    void readAll(req).then(async () => {
+      arrived += 1;
+      await held;
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.end(STREAM.join(''));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    arrived: () => arrived,
+    release,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(() => r()));
+    },
+  };
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((r) => setTimeout(r, 10));
+}
+
+const ONE_REQUEST_LEFT = 'UPDATE quota SET used_micro = limit_micro - 10000 WHERE user_id = ?';
+
+it.each([
+  ['/v1/responses', { model: 'gpt-6.2-sol', stream: true, input: 'hi' }],
+  [
+    '/v1/chat/completions',
+    { model: 'gpt-6.2-sol', stream: true, messages: [{ role: 'user', content: 'hi' }] },
+  ],
+])('%s forwards one of twenty requests sent at once with the credit of one', async (path, body) => {
+  const stub = await heldUpstream();
+  const held = await startTestGateway({ upstream: { baseUrl: stub.url, apiKey: KEY, modelMap: {} } });
+  try {
+    const user = await signUpTestUser(held);
+    const quotaOf = async (): Promise<Record<string, number>> =>
+      (
+        await fetch(`${held.url}/admin/quota`, { headers: { authorization: `Bearer ${user.token}` } })
+      ).json() as Promise<Record<string, number>>;
+    await quotaOf();
+    held.deps.db.prepare(ONE_REQUEST_LEFT).run(user.user.id);
+    let refused = 0;
+    const answers = Array.from({ length: 20 }, () =>
+      fetch(`${held.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body: JSON.stringify(body),
+      }).then(async (res) => {
+        if (res.status === 402) refused += 1;
+        return [res.status, await res.text()] as const;
+      }),
+    );
+    // Every request has either reached the upstream or been refused; only then may it answer.
+    await until(() => stub.arrived() + refused === 20);
+    stub.release();
+    const statuses = (await Promise.all(answers)).map(([status]) => status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 402)).toHaveLength(19);
+    expect(stub.arrived()).toBe(1);
+    expect(await quotaOf()).toMatchObject({ usedUsd: 10, remainingUsd: 0 });
+  } finally {
+    stub.release();
+    await held.close();
+    await stub.close();
+  }
+});
+
+it('gives the credit back when the caller leaves before the upstream answers', async () => {
+  const stub = await heldUpstream();
+  const held = await startTestGateway({ upstream: { baseUrl: stub.url, apiKey: KEY, modelMap: {} } });
+  try {
+    const user = await signUpTestUser(held);
+    const quotaOf = async (): Promise<Record<string, number>> =>
+      (
+        await fetch(`${held.url}/admin/quota`, { headers: { authorization: `Bearer ${user.token}` } })
+      ).json() as Promise<Record<string, number>>;
+    const controller = new AbortController();
+    const gone = fetch(`${held.url}/v1/responses`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ model: 'gpt-6.2-sol', stream: true, input: 'hi' }),
+      signal: controller.signal,
+    }).catch(() => null);
+    await until(() => stub.arrived() === 1);
+    expect(await quotaOf()).toMatchObject({ requests: 1, usedUsd: 0.01 });
+    controller.abort();
+    await gone;
+    await until(async () => (await quotaOf()).requests === 0);
+    expect(await quotaOf()).toMatchObject({ usedUsd: 0, remainingUsd: 10 });
+  } finally {
+    stub.release();
+    await held.close();
+    await stub.close();
+  }
 });

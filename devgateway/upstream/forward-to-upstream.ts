@@ -9,8 +9,12 @@ export interface ForwardOptions {
   dialect: Dialect;
   /** The client's model id, mapped to the upstream's before sending. */
   model: string;
-  /** Called once the upstream accepted the request (2xx), to count it against the credit. */
-  onAccepted: () => void;
+  /**
+   * Gives back the credit taken for the request when the upstream did not accept it: no answer
+   * (unreachable, or the caller left first) or a status outside 2xx. An accepted request stays
+   * charged even if its stream breaks off later, since the model has done the work.
+   */
+  refund: () => void;
 }
 
 const PATHS: Record<Dialect, string> = { responses: '/responses', chat: '/chat/completions' };
@@ -23,7 +27,7 @@ const PATHS: Record<Dialect, string> = { responses: '/responses', chat: '/chat/c
 export async function forwardToUpstream(
   deps: GatewayDeps,
   ctx: RequestContext,
-  { upstream, dialect, model, onAccepted }: ForwardOptions,
+  { upstream, dialect, model, refund }: ForwardOptions,
 ): Promise<JsonReply | undefined> {
   const upstreamModel = upstream.modelMap[model] ?? model;
   const body = Object.fromEntries(
@@ -42,10 +46,11 @@ export async function forwardToUpstream(
       signal: ctx.signal,
     });
   } catch {
+    refund();
     if (ctx.signal.aborted) return undefined;
     throw new HttpError(502, '上游模型服务不可达');
   }
-  if (answer.ok) onAccepted();
+  if (!answer.ok) refund();
 
   const res = ctx.res;
   res.writeHead(answer.status, {
