@@ -1,73 +1,56 @@
-/** Cities the demo model recognises by name, with what it needs to write tool arguments for them. */
+import { CITY_ROWS } from '../tools/gazetteer-data.ts';
+import { inMainlandChina, type GeoPoint } from '../tools/geo.ts';
+
+/** A city the demo model recognises by name, with what it needs to write tool arguments for it. */
 export interface City {
   name: string;
-  /** English name, present for cities outside mainland China. */
+  /** English name, present for cities outside mainland China (the places service searches in English there). */
   english?: string;
+  /** Where it is, for cities of the built-in gazetteer. */
+  point?: GeoPoint;
 }
 
-export const CITIES: readonly City[] = [
-  ...[
-    '北京',
-    '上海',
-    '广州',
-    '深圳',
-    '杭州',
-    '宁波',
-    '南京',
-    '苏州',
-    '成都',
-    '重庆',
-    '武汉',
-    '西安',
-    '长沙',
-    '天津',
-    '青岛',
-    '厦门',
-    '烟台',
-    '三明',
-    '昆明',
-    '大理',
-    '丽江',
-    '三亚',
-    '哈尔滨',
-    '沈阳',
-    '大连',
-    '郑州',
-    '济南',
-    '合肥',
-    '福州',
-    '南昌',
-    '贵阳',
-    '南宁',
-    '兰州',
-    '乌鲁木齐',
-    '拉萨',
-    '桂林',
-    '香港',
-    '澳门',
-    '台北',
-  ].map((name) => ({ name })),
-  { name: '东京', english: 'Tokyo' },
-  { name: '大阪', english: 'Osaka' },
-  { name: '京都', english: 'Kyoto' },
-  { name: '首尔', english: 'Seoul' },
-  { name: '巴黎', english: 'Paris' },
-  { name: '伦敦', english: 'London' },
-  { name: '纽约', english: 'New York' },
-  { name: '曼谷', english: 'Bangkok' },
-  { name: '新加坡', english: 'Singapore' },
-];
+interface Known {
+  city: City;
+  /** Names that find it in a question: Chinese ones as written, Latin ones in lower case. */
+  names: string[];
+}
+
+const isLatin = (name: string): boolean => /^[a-z0-9 .'-]+$/i.test(name);
+
+// Every city of the gazetteer, so that whatever the weather and map services can place the demo
+// model also asks about.
+const KNOWN: readonly Known[] = CITY_ROWS.map(([name, aliases, , lng, lat]) => {
+  const all = aliases.split('|').filter(Boolean);
+  const latin = all.filter(isLatin);
+  const english = inMainlandChina({ lng, lat }) ? undefined : latin[0];
+  return {
+    city: { name, ...(english ? { english } : {}), point: { lng, lat } },
+    // Two-letter abbreviations ("LA") would match inside ordinary words.
+    names: [
+      name,
+      ...all.filter((a) => !isLatin(a)),
+      ...latin.filter((a) => a.length >= 3).map((a) => a.toLowerCase()),
+    ],
+  };
+});
+
+export const CITIES: readonly City[] = KNOWN.map((k) => k.city);
+
+const letterAt = (text: string, at: number): boolean => /[a-z]/.test(text[at] ?? '');
 
 /** Known cities in the order they appear in the text, each once; an overlapped name ("京都" in "北京都") doesn't count. */
 export function citiesIn(text: string): City[] {
   const lower = text.toLowerCase();
   const hits: { city: City; at: number; end: number }[] = [];
-  for (const city of CITIES)
-    for (const name of [city.name, city.english?.toLowerCase()]) {
-      if (!name) continue;
-      for (let at = lower.indexOf(name); at >= 0; at = lower.indexOf(name, at + 1))
-        hits.push({ city, at, end: at + name.length });
-    }
+  for (const { city, names } of KNOWN)
+    for (const name of names)
+      for (let at = lower.indexOf(name); at >= 0; at = lower.indexOf(name, at + 1)) {
+        const end = at + name.length;
+        // "Rome" is no city inside "chromed".
+        if (isLatin(name) && (letterAt(lower, at - 1) || letterAt(lower, end))) continue;
+        hits.push({ city, at, end });
+      }
   hits.sort((a, b) => a.at - b.at || b.end - a.end);
   const found: City[] = [];
   let reached = 0;

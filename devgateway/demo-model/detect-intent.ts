@@ -1,4 +1,6 @@
-import { citiesIn, type City } from './cities.ts';
+import { findSight, normalizeName } from '../tools/gazetteer.ts';
+import type { GeoPoint } from '../tools/geo.ts';
+import { CITIES, citiesIn, type City } from './cities.ts';
 
 /**
  * What the user's message asks for, decided by fixed patterns so that the demo model answers the
@@ -13,12 +15,18 @@ export type Intent =
   | { kind: 'quiz'; topic: string; count: number; flashcard: boolean }
   | { kind: 'itinerary'; city: City | null; days: number }
   | { kind: 'recipe'; dish: string }
-  | { kind: 'places'; city: City | null; query: string; label: string }
+  | { kind: 'places'; city: City | null; query: string; label: string; near: Landmark | null }
   | { kind: 'kb_view_page'; source: string; query: string; page: number | null }
   | { kind: 'kb_query'; query: string }
-  | { kind: 'find_images'; query: string; asked: boolean }
+  | { kind: 'find_images'; query: string; count: number }
   | { kind: 'web_search'; query: string }
   | { kind: 'chat'; greeting: boolean; table: boolean; math: boolean; code: string | null };
+
+/** A well-known place named in the question ("外滩附近的餐厅"). */
+export interface Landmark {
+  name: string;
+  point: GeoPoint;
+}
 
 export type ToolIntent = Exclude<Intent, { kind: 'chat' }>;
 
@@ -86,20 +94,21 @@ function dishName(text: string): string {
 }
 
 const PLACE_QUERIES: readonly [RegExp, string, string][] = [
+  [/酒店|民宿|住宿|hotel/i, '酒店', 'hotel'],
   [/火锅/, '火锅', 'hot pot'],
   [/拉面/, '拉面', 'ramen'],
   [/咖啡/, '咖啡馆', 'specialty coffee'],
   [/奶茶/, '奶茶', 'bubble tea'],
   [/烧烤/, '烧烤', 'barbecue'],
   [/日料/, '日料', 'sushi'],
-  [/酒店|民宿|hotel/i, '酒店', 'hotel'],
-  [/景点|打卡|哪里玩|游玩|旅游/, '景点', 'tourist attractions'],
+  [/景点|打卡|哪里玩|好玩|游玩|旅游/, '景点', 'tourist attractions'],
+  [/餐厅|饭店|餐馆|好吃|美食|吃饭|去哪吃|restaurant/i, '餐厅', 'restaurant'],
 ];
 
 /** The search keyword (English abroad, as the places service wants) and a Chinese label for the title. */
 function placeQuery(text: string, city: City | null): { query: string; label: string } {
   const hit = PLACE_QUERIES.find(([re]) => re.test(text));
-  const label = hit?.[1] ?? '美食';
+  const label = hit?.[1] ?? '餐厅';
   return { query: city?.english ? (hit?.[2] ?? 'restaurant') : label, label };
 }
 
@@ -131,6 +140,14 @@ function examSource(text: string): string {
   const english = /(?:考研)?英语([一二])/.exec(text)?.[1];
   if (english) return `考研英语${english}`;
   return /考研政治|六级|四级/.exec(text)?.[0] ?? '';
+}
+
+/** The Chinese name of a sight as the question writes it ("涩谷" for 涩谷十字路口), the longest that occurs. */
+function namedAs(keys: string[], text: string): string | undefined {
+  const key = normalizeName(text);
+  return keys
+    .filter((k) => /\p{Script=Han}/u.test(k) && key.includes(k))
+    .sort((a, b) => b.length - a.length)[0];
 }
 
 export function detectIntent(raw: string): Intent {
@@ -173,8 +190,18 @@ export function detectIntent(raw: string): Intent {
     };
   if (RECIPE.test(text)) return { kind: 'recipe', dish: dishName(text) };
   if (PLACES.test(text)) {
-    const city = citiesIn(text)[0] ?? null;
-    return { kind: 'places', city, ...placeQuery(text, city) };
+    const named = citiesIn(text)[0] ?? null;
+    const sight = findSight(text, named?.point ?? null);
+    const landmark = sight && (!named || sight.name !== named.name) ? sight : null;
+    // "外滩附近的餐厅" names no city, but the sight says where it is.
+    const city = named ?? (landmark ? (CITIES.find((c) => c.name === landmark.city) ?? null) : null);
+    const near = landmark
+      ? {
+          name: namedAs(landmark.keys, text) ?? landmark.name,
+          point: { lng: landmark.lng, lat: landmark.lat },
+        }
+      : null;
+    return { kind: 'places', city, ...placeQuery(text, city), near };
   }
   if (KB_PAGE.test(text)) {
     const page = /第\s*(\d+)\s*页/.exec(text)?.[1];
@@ -191,8 +218,13 @@ export function detectIntent(raw: string): Intent {
   if (IMAGES.test(text)) {
     const query = searchText(text)
       .replace(/(?:的)?(?:图片|照片|配图|剧照|长什么样|样子)(?:吗|呢)?$/, '')
-      .replace(/^(?:一张|几张)/, '');
-    return { kind: 'find_images', query: query || searchText(text), asked: /找|搜|图|照片/.test(text) };
+      .replace(/^看?(?:[一二两三四五六七八九十几\d]+张)/, '');
+    const asked = /找|搜|图|照片/.test(text);
+    return {
+      kind: 'find_images',
+      query: query || searchText(text),
+      count: numberBefore(text, /张|幅/, asked ? 3 : 2, 6),
+    };
   }
   if (WEB.test(text)) return { kind: 'web_search', query: searchText(text) };
   const code =

@@ -3,6 +3,7 @@ import type { DemoPlan, DemoRequest, PlannedCall, Turn } from './demo-types.ts';
 import { detectIntent, type Intent } from './detect-intent.ts';
 import { missingDetail, TOOL_OF, toolCalls } from './tool-arguments.ts';
 import { toolAnswer, type FinishedCall } from './tool-answer.ts';
+import { TOOL_LABELS } from './tool-labels.ts';
 
 /** Long card tools get one sentence first, so the reply isn't empty while the card is made. */
 const TRANSITIONS: Record<string, string> = {
@@ -11,21 +12,6 @@ const TRANSITIONS: Record<string, string> = {
   quiz: '没问题，我来出几道题考考你。',
   translation_practice: '好，我来准备几句翻译练习。',
   places: '好，我来帮你找找合适的地方。',
-};
-
-const TOOL_LABELS: Record<string, string> = {
-  weather: '天气',
-  recipe: '食谱',
-  places: '地点地图',
-  itinerary: '行程规划',
-  quiz: '测验',
-  find_images: '找图',
-  translation_practice: '翻译练习',
-  web_search: '联网搜索',
-  web_fetch: '网页读取',
-  kb_query: '资料库检索',
-  kb_view_page: 'PDF 原页查阅',
-  save_memory: '长期记忆',
 };
 
 function parseJson(text: string): unknown {
@@ -61,7 +47,8 @@ function finishedCalls(tail: Turn[]): FinishedCall[] {
 }
 
 function reasoningFor(question: string, decision: string): string {
-  const q = question.replace(/\s+/g, ' ').trim().slice(0, 40);
+  const line = question.replace(/\s+/g, ' ').trim();
+  const q = line.length > 40 ? `${line.slice(0, 40)}…` : line;
   return `用户问的是「${q || '（空）'}」。我是离线演示模型，只按固定规则判断：${decision}`;
 }
 
@@ -80,15 +67,14 @@ export function planReply(request: DemoRequest): DemoPlan {
   const tail = turns.slice(lastUser + 1);
   const finished = finishedCalls(tail);
   const answered = finished.filter((c) => c.name !== 'load_tools');
-  if (answered.length > 0)
-    return textOnly(reasoningFor(question, '工具结果已经返回，根据结果作答。'), toolAnswer(answered));
+  if (answered.length > 0) return textOnly('结果已经返回，我根据结果整理回答。', toolAnswer(answered));
 
   const intent: Intent = detectIntent(question);
   if (intent.kind === 'chat')
     return textOnly(reasoningFor(question, '这是普通对话，直接用文字回答。'), chatAnswer(intent, question));
 
   const tool = TOOL_OF[intent.kind];
-  const label = TOOL_LABELS[tool] ?? tool;
+  const label = TOOL_LABELS[tool] ?? '相关功能';
   const missing = missingDetail(intent);
   if (missing)
     return textOnly(
@@ -99,7 +85,7 @@ export function planReply(request: DemoRequest): DemoPlan {
   if (offered.includes(tool)) {
     const calls: PlannedCall[] = toolCalls(intent);
     return {
-      reasoning: reasoningFor(question, `适合调用「${label}」工具（${tool}）。`),
+      reasoning: reasoningFor(question, `适合用「${label}」来回答。`),
       text: TRANSITIONS[tool] ?? '',
       calls,
     };
@@ -107,12 +93,12 @@ export function planReply(request: DemoRequest): DemoPlan {
   const loadedAlready = finished.some((c) => c.name === 'load_tools');
   if (!loadedAlready && offered.includes('load_tools') && loadable.includes(tool))
     return {
-      reasoning: reasoningFor(question, `需要「${label}」工具，它尚未加载，先调用 load_tools。`),
+      reasoning: reasoningFor(question, `需要「${label}」，这项功能还没有加载，先把它加载进来。`),
       text: '',
       calls: [{ name: 'load_tools', arguments: { tools: [tool] } }],
     };
   return textOnly(
-    reasoningFor(question, `想用「${label}」工具，但这次请求没有提供它，只能用文字回答。`),
-    `这个问题适合用「${label}」工具来回答，但当前没有开启它（可在设置里打开相关开关）。我是离线演示模型，无法凭空给出可靠的实时信息。\n\n${DEMO_NOTE}`,
+    reasoningFor(question, `想用「${label}」，但这次没有开启这项功能，只能用文字回答。`),
+    `这个问题适合用「${label}」来回答，但当前没有开启这项功能（可在设置里打开相关开关）。我是离线演示模型，无法凭空给出可靠的实时信息。\n\n${DEMO_NOTE}`,
   );
 }

@@ -1,3 +1,6 @@
+import type { City } from './cities.ts';
+import { genericSights, knownSights } from './sample-venues.ts';
+
 /**
  * The fixed material the demo model fills card arguments with. It is sample content, marked as
  * such in the card subtitles, and shaped exactly as the tool schemas ask.
@@ -11,7 +14,14 @@ export interface RecipeSample {
   servings: number;
   ingredientGroups: {
     group: string;
-    items: { name: string; amount?: number; unit: string; note?: string }[];
+    items: {
+      name: string;
+      amount?: number;
+      unit: string;
+      note?: string;
+      metricAmount?: number;
+      metricUnit?: string;
+    }[];
   }[];
   steps: { title: string; detail: string; durationSec?: number }[];
   notes: string;
@@ -29,18 +39,18 @@ export const RECIPES: Record<string, RecipeSample> = {
       {
         group: '香料',
         items: [
-          { name: '生姜', amount: 4, unit: '片' },
-          { name: '葱', amount: 2, unit: '段' },
-          { name: '八角', amount: 2, unit: '颗' },
+          { name: '生姜', amount: 4, unit: '片', metricAmount: 20, metricUnit: '克' },
+          { name: '葱', amount: 2, unit: '段', metricAmount: 15, metricUnit: '克' },
+          { name: '八角', amount: 2, unit: '颗', metricAmount: 3, metricUnit: '克' },
         ],
       },
       {
         group: '调味料',
         items: [
           { name: '冰糖', amount: 30, unit: '克' },
-          { name: '生抽', amount: 2, unit: '汤匙' },
-          { name: '老抽', amount: 1, unit: '汤匙' },
-          { name: '料酒', amount: 2, unit: '汤匙' },
+          { name: '生抽', amount: 2, unit: '汤匙', metricAmount: 30, metricUnit: '毫升' },
+          { name: '老抽', amount: 1, unit: '汤匙', metricAmount: 15, metricUnit: '毫升' },
+          { name: '料酒', amount: 2, unit: '汤匙', metricAmount: 30, metricUnit: '毫升' },
           { name: '盐', unit: '适量' },
         ],
       },
@@ -71,17 +81,17 @@ export const RECIPES: Record<string, RecipeSample> = {
       {
         group: '主料',
         items: [
-          { name: '番茄', amount: 2, unit: '颗' },
-          { name: '鸡蛋', amount: 3, unit: '颗' },
+          { name: '番茄', amount: 2, unit: '颗', metricAmount: 300, metricUnit: '克' },
+          { name: '鸡蛋', amount: 3, unit: '颗', note: '室温', metricAmount: 150, metricUnit: '克' },
         ],
       },
       { group: '香料', items: [{ name: '葱花', unit: '适量' }] },
       {
         group: '调味料',
         items: [
-          { name: '白糖', amount: 1, unit: '茶匙' },
-          { name: '盐', amount: 1, unit: '茶匙' },
-          { name: '食用油', amount: 2, unit: '汤匙' },
+          { name: '白糖', amount: 1, unit: '茶匙', metricAmount: 5, metricUnit: '克' },
+          { name: '盐', amount: 0.5, unit: '茶匙', metricAmount: 3, metricUnit: '克' },
+          { name: '食用油', amount: 2, unit: '汤匙', metricAmount: 30, metricUnit: '毫升' },
         ],
       },
     ],
@@ -92,6 +102,51 @@ export const RECIPES: Record<string, RecipeSample> = {
       { title: '合炒', detail: '鸡蛋回锅翻匀，撒葱花出锅。', durationSec: 30 },
     ],
     notes: '鸡蛋不要炒老，回锅后翻匀即可出锅。',
+  },
+  可乐鸡翅: {
+    subtitle: '甜咸适口、老少皆宜的快手菜',
+    prepMinutes: 10,
+    cookMinutes: 25,
+    difficulty: '简单',
+    servings: 3,
+    ingredientGroups: [
+      {
+        group: '主料',
+        items: [
+          {
+            name: '鸡翅中',
+            amount: 10,
+            unit: '只',
+            note: '两面各划两刀',
+            metricAmount: 500,
+            metricUnit: '克',
+          },
+        ],
+      },
+      {
+        group: '香料',
+        items: [
+          { name: '生姜', amount: 3, unit: '片', metricAmount: 15, metricUnit: '克' },
+          { name: '葱', amount: 1, unit: '根', metricAmount: 20, metricUnit: '克' },
+        ],
+      },
+      {
+        group: '调味料',
+        items: [
+          { name: '可乐', amount: 1, unit: '杯', metricAmount: 330, metricUnit: '毫升' },
+          { name: '生抽', amount: 2, unit: '汤匙', metricAmount: 30, metricUnit: '毫升' },
+          { name: '老抽', amount: 0.5, unit: '汤匙', metricAmount: 8, metricUnit: '毫升' },
+          { name: '白芝麻', unit: '少许' },
+        ],
+      },
+    ],
+    steps: [
+      { title: '焯水', detail: '鸡翅冷水下锅，加姜片煮开后撇沫捞出。', durationSec: 180 },
+      { title: '煎香', detail: '少油小火把鸡翅两面煎至金黄。', durationSec: 240 },
+      { title: '焖煮', detail: '倒入可乐、生抽和老抽，没过鸡翅，盖盖中小火焖煮。', durationSec: 900 },
+      { title: '收汁', detail: '开大火收汁，汤汁浓稠挂在鸡翅上即可，撒芝麻出锅。', durationSec: 180 },
+    ],
+    notes: '可乐本身含糖，不必再加糖；收汁最后一分钟要不停翻动，防止粘锅。',
   },
 };
 
@@ -107,14 +162,14 @@ export function genericRecipe(dish: string): RecipeSample {
       {
         group: '香料',
         items: [
-          { name: '蒜', amount: 3, unit: '颗' },
-          { name: '生姜', amount: 2, unit: '片' },
+          { name: '蒜', amount: 3, unit: '瓣', metricAmount: 10, metricUnit: '克' },
+          { name: '生姜', amount: 2, unit: '片', metricAmount: 10, metricUnit: '克' },
         ],
       },
       {
         group: '调味料',
         items: [
-          { name: '生抽', amount: 1, unit: '汤匙' },
+          { name: '生抽', amount: 1, unit: '汤匙', metricAmount: 15, metricUnit: '毫升' },
           { name: '盐', unit: '适量' },
         ],
       },
@@ -134,6 +189,8 @@ export interface StopSample {
   searchName: string;
   category: string;
   description: string;
+  lng?: number;
+  lat?: number;
 }
 
 const stop = (name: string, searchName: string, category: string, description: string): StopSample => ({
@@ -194,10 +251,22 @@ export const CITY_STOPS: Record<string, StopSample[]> = {
   ],
 };
 
-export function genericStops(city: string): StopSample[] {
-  return ['博物馆', '老街', '人民公园', '美食街', '古城墙', '滨江公园'].map((suffix) =>
-    stop(`${city}${suffix}`, `${city}${suffix}`, '演示地点', `离线演示生成的示例地点：${city}${suffix}。`),
-  );
+/**
+ * The stops of a sample trip: the hand-written ones of the best-known cities, else the city's
+ * sights from the gazetteer, else made-up stops placed around its centre (with coordinates, as
+ * the service cannot find them by name).
+ */
+export function itineraryStops(city: City): StopSample[] {
+  const written = CITY_STOPS[city.name];
+  if (written) return written;
+  const known = knownSights(city, null).slice(0, 6);
+  if (known.length >= 3)
+    return known.map((s) => stop(s.name, s.name, s.category, `离线演示示例：游览${s.name}。`));
+  return genericSights(city).map(({ name, category, highlight, lng, lat }) => ({
+    ...stop(name, name, category ?? '演示地点', highlight ?? ''),
+    lng,
+    lat,
+  }));
 }
 
 export interface QuizSample {

@@ -1,4 +1,7 @@
 import { DEMO_NOTE } from './chat-answer.ts';
+import { clipSentences, closeSentence } from './clip-sentences.ts';
+import { TOOL_LABELS } from './tool-labels.ts';
+import { weatherLine } from './weather-line.ts';
 
 /** One finished call as it came back in the request: its name, its arguments and its output. */
 export interface FinishedCall {
@@ -11,10 +14,6 @@ type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-const clip = (text: string, max: number): string => {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
-};
 
 /** Tool output is untrusted text: keep it from closing a link or starting Markdown of its own. */
 const plain = (text: string): string =>
@@ -49,6 +48,19 @@ function errorOf(output: unknown): string {
     : '';
 }
 
+/**
+ * A service's error as the user may read it. Errors are written for the model and may name
+ * fields to fix ("picks", "lng/lat"); those are left out, and the reply says what failed only.
+ */
+function userError(err: string): string {
+  return /[A-Za-z]{2,}/.test(err) ? '' : err.replace(/[。．.，,；;：:\s]+$/, '');
+}
+
+const failed = (what: string, err: string): string => {
+  const why = userError(err);
+  return closeSentence(`${what}${why ? `：${why}` : ''}`);
+};
+
 function results(output: unknown): Json[] {
   return isRecord(output) && Array.isArray(output.results) ? output.results.filter(isRecord) : [];
 }
@@ -64,6 +76,27 @@ const CARD_LINES: Record<string, string> = {
   find_images: '找到的图片放在回复下方，可以点开查看大图。',
 };
 
+const FAILURES: Record<string, string> = {
+  recipe: '食谱卡片这次没有生成成功',
+  places: '地点地图这次没有生成成功',
+  itinerary: '行程卡片这次没有生成成功',
+  quiz: '测验卡片这次没有生成成功',
+  translation_practice: '翻译练习卡片这次没有生成成功',
+  find_images: '这次没有找到合适的图片',
+};
+
+const hasSamplePicks = (args: Json): boolean =>
+  Array.isArray(args.picks) && args.picks.some((p) => isRecord(p) && str(p.name).includes('示例'));
+
+function cardLine(call: FinishedCall, out: Json): string {
+  const { name } = call;
+  if (name === 'places' && hasSamplePicks(call.arguments))
+    return `${CARD_LINES.places}标注「示例」的店铺是离线演示生成的，位置只是示意，并非真实推荐。`;
+  if (name === 'find_images' && str(out.summary).includes('离线'))
+    return '开发网关没有接入图片搜索，回复下方是标注为「离线示意图」的占位图，并非真实照片。';
+  return CARD_LINES[name] ?? `${TOOL_LABELS[name] ?? '这项功能'}已经完成。`;
+}
+
 function answerOne(call: FinishedCall): string {
   const { name, output } = call;
   const err = errorOf(output);
@@ -72,30 +105,31 @@ function answerOne(call: FinishedCall): string {
     case 'weather': {
       const city = plain(str(out.city) || str(call.arguments.city));
       if (err) return `没有查到「${city}」的天气数据，稍后可以再试一次。`;
-      // Notes in 【】 are addressed to the model, not to be repeated to the user.
-      const content = plain(clip(str(out.content).replace(/【[^】]*】/g, ''), 160));
-      return `**${city}**：${content || '实时天气已显示在卡片中'}。${link(str(out.url))}`;
+      return `${weatherLine(city, plain(str(out.content)))}${link(str(out.url))}`;
     }
     case 'web_search': {
-      const list = results(output).slice(0, 3);
-      if (list.length === 0) return `联网搜索「${plain(str(out.query))}」没有得到可用结果。`;
+      const query = plain(str(out.query) || str(call.arguments.query));
+      const list = results(output);
+      if (list.some((r) => r.offline === true))
+        return `这次没能联网搜索「${query}」：开发网关没有接入搜索服务，接入后再问我一次吧。`;
+      if (list.length === 0) return `联网搜索「${query}」没有得到可用结果。`;
       return [
-        `联网搜索「${plain(str(out.query))}」的要点：`,
+        `联网搜索「${query}」的要点：`,
         '',
-        ...list.map((r) => {
+        ...list.slice(0, 3).map((r) => {
           const title = plain(str(r.title)) || '网页';
-          const gist = plain(clip(str(r.snippet) || str(r.pageContent) || str(r.content), 80));
+          const gist = plain(clipSentences(str(r.snippet) || str(r.pageContent) || str(r.content), 80));
           return `- **${title}**：${gist || '（无摘要）'}${link(str(r.url))}`;
         }),
       ].join('\n');
     }
     case 'web_fetch': {
-      if (err) return `这个网页没能读取成功：${err}。`;
+      if (err) return failed('这个网页没能读取成功', err);
       const title = plain(str(out.title)) || domain(str(out.url) || str(call.arguments.url)) || '该网页';
       const body = plain(
-        clip(str(out.content) || str(out.text) || str(out.pageContent) || str(out.excerpt), 200),
+        clipSentences(str(out.content) || str(out.text) || str(out.pageContent) || str(out.excerpt), 200),
       );
-      return `我读了「${title}」，主要内容是：${body || '页面没有可读的正文'}。${link(str(out.url) || str(call.arguments.url))}`;
+      return `我读了「${title}」，主要内容是：${closeSentence(body) || '页面没有可读的正文。'}${link(str(out.url) || str(call.arguments.url))}`;
     }
     case 'kb_query': {
       const list = results(output).slice(0, 3);
@@ -106,33 +140,35 @@ function answerOne(call: FinishedCall): string {
         ...list.map((r) => {
           const id = str(r.docId) || str(r.documentId) || str(r.id);
           const title = plain(str(r.title) || str(r.source) || str(r.name)) || '资料';
-          const gist = plain(clip(str(r.snippet) || str(r.text) || str(r.content), 80));
+          const gist = plain(clipSentences(str(r.snippet) || str(r.text) || str(r.content), 80));
           const cite = id ? ` [资料库](/api/kb/citation?id=${encodeURIComponent(id)})` : '';
           return `- **${title}**：${gist}${cite}`;
         }),
       ].join('\n');
     }
     case 'kb_view_page': {
-      if (err || out.ok !== true) return `没能打开这页 PDF：${err || '未找到对应页面'}。`;
+      if (err || out.ok !== true) return failed('没能打开这页 PDF', err || '资料库里没有找到对应的页面');
       const where = `《${plain(str(out.source))}》第 ${str(out.page)} 页`;
-      const seen = plain(clip(str(out.visionDescription) || str(out.textSnippet), 200));
-      return `我查看了${where}，页面内容是：${seen || '（没有读出内容）'}`;
+      const seen = plain(clipSentences(str(out.visionDescription) || str(out.textSnippet), 200));
+      return `我查看了${where}，页面内容是：${closeSentence(seen) || '这一页没有读出内容。'}`;
     }
     case 'save_memory':
-      return `好的，我记住了：${plain(str(call.arguments.content))}。`;
+      return closeSentence(`好的，我记住了：${plain(str(call.arguments.content))}`);
     case 'load_tools':
-      return '专用工具已经加载，但这一轮没有继续调用。';
-    default: {
-      if (err) return `工具 ${name} 没有成功：${err}。`;
-      return CARD_LINES[name] ?? `工具 ${name} 已完成。`;
-    }
+      return '相关功能已经加载好了，请再问我一次。';
+    default:
+      return err ? failed(FAILURES[name] ?? '这项功能这次没有成功', err) : cardLine(call, out);
   }
 }
 
 /** The final reply once the tool outputs are back: a sentence per call, then the demo note. */
 export function toolAnswer(calls: FinishedCall[]): string {
   const lines = calls.filter((c) => c.name !== 'load_tools' || calls.length === 1).map(answerOne);
-  const weather = calls.some((c) => c.name === 'weather' && !errorOf(c.output));
-  if (weather) lines.push('出门前留意温差，带件外套；有降水预报就顺手带伞。');
+  const weather = calls.filter((c) => c.name === 'weather' && !errorOf(c.output));
+  if (weather.length > 0) {
+    const offline = weather.some((c) => isRecord(c.output) && str(c.output.content).includes('离线演示'));
+    if (offline) lines.push('以上是离线演示数据，并非真实天气，出行请以当地气象部门的预报为准。');
+    lines.push('出门前留意温差，带件外套；有降水预报就顺手带伞。');
+  }
   return [...lines, '', DEMO_NOTE].join('\n\n').replace(/\n{3,}/g, '\n\n');
 }

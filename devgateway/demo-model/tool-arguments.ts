@@ -1,14 +1,14 @@
 import type { ToolIntent } from './detect-intent.ts';
 import type { PlannedCall } from './demo-types.ts';
 import {
-  CITY_STOPS,
   EN_SENTENCES,
   QUIZ_BANKS,
   RECIPES,
   ZH_SENTENCES,
   genericRecipe,
-  genericStops,
+  itineraryStops,
 } from './sample-cards.ts';
+import { placePicks } from './sample-venues.ts';
 
 /** The tool a request intent calls. */
 export const TOOL_OF: Record<ToolIntent['kind'], string> = {
@@ -58,7 +58,7 @@ export function toolCalls(intent: ToolIntent): PlannedCall[] {
       return call({
         query: intent.query,
         intent: `用户想看：${intent.query}`,
-        count: intent.asked ? 3 : 2,
+        count: intent.count,
       });
     case 'kb_view_page':
       return call({
@@ -72,12 +72,21 @@ export function toolCalls(intent: ToolIntent): PlannedCall[] {
       return call({ title: intent.dish, imageQuery: intent.dish, ...sample });
     }
     case 'places': {
-      const city = intent.city?.name ?? '';
-      return call({ title: `${city}${intent.label}地图`, city, query: intent.query, limit: 8 });
+      const { city, near, label } = intent;
+      if (!city) return [];
+      const where = near ? `${near.name.length <= 4 ? near.name : city.name}附近` : '';
+      return call({
+        title: `${city.name}${where}${label}地图`,
+        city: city.name,
+        query: intent.query,
+        limit: 8,
+        picks: placePicks(city, label, near),
+      });
     }
     case 'itinerary': {
-      const city = intent.city?.name ?? '';
-      const stops = CITY_STOPS[city] ?? genericStops(city);
+      const { city } = intent;
+      if (!city) return [];
+      const stops = itineraryStops(city);
       const times = ['09:00', '13:30', '17:00'];
       const days = Array.from({ length: intent.days }, (_, d) => ({
         day: d + 1,
@@ -87,7 +96,12 @@ export function toolCalls(intent: ToolIntent): PlannedCall[] {
           return { time, ...s, tips: '离线演示示例，出发前请核对开放时间。' };
         }),
       }));
-      return call({ title: `${city}${intent.days}日游`, city, subtitle: '离线演示模型生成的示例行程', days });
+      return call({
+        title: `${city.name}${intent.days}日游`,
+        city: city.name,
+        subtitle: '离线演示模型生成的示例行程',
+        days,
+      });
     }
     case 'quiz': {
       const bank = QUIZ_BANKS[intent.topic] ?? QUIZ_BANKS['通识'] ?? [];

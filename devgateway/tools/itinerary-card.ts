@@ -5,7 +5,9 @@ import { inMainlandChina, type GeoPoint } from './geo.ts';
 import { estimateLeg } from './estimate-leg.ts';
 import { locatePlace } from './locate-place.ts';
 import { placeLink, routeLink } from './map-links.ts';
+import { offlinePicture } from './offline-images.ts';
 import type { Geocoder } from './online-geocoder.ts';
+import { walkLine } from './walk-line.ts';
 
 interface Stop {
   id: string;
@@ -51,6 +53,8 @@ export async function itineraryCard(
           time: text(raw.time, 40),
           category: text(raw.category, 20) || found?.category,
           tips: text(raw.tips, 500),
+          // Only sights the gazetteer knows get a picture: a marked offline illustration.
+          photo: found?.category ? offlinePicture(name, 0) : undefined,
           amapUrl: found ? placeLink(found, name) : undefined,
         }),
         description: text(raw.description, 1000),
@@ -72,6 +76,7 @@ export async function itineraryCard(
         ...stop,
         nextLeg: {
           ...leg,
+          ...(leg.mode === 'walk' ? { polyline: walkLine(stop, next) } : {}),
           ...(leg.walkDurationMin !== undefined ? { walkNavUrl: routeLink(from, to, 'walk') } : {}),
           driveNavUrl: routeLink(from, to, 'drive'),
         },

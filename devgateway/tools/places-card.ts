@@ -4,6 +4,7 @@ import { findCity, sightsNear } from './gazetteer.ts';
 import type { GeoPoint } from './geo.ts';
 import { locatePlace } from './locate-place.ts';
 import { placeLink } from './map-links.ts';
+import { offlinePicture } from './offline-images.ts';
 import type { Geocoder } from './online-geocoder.ts';
 
 const SIGHT_WORDS =
@@ -57,6 +58,8 @@ export async function placesCard(
         highlight: text(pick.highlight, 200),
         address: text(pick.address, 200) || found.address,
         tags: texts(pick.tags, 20).slice(0, 6),
+        // Only sights the gazetteer knows get a picture: a marked offline illustration.
+        photo: found.category ? offlinePicture(name, 0) : undefined,
         amapUrl: placeLink(found, name),
       }),
     );
@@ -74,6 +77,7 @@ export async function placesCard(
           lat: c.lat,
           category: 'category' in c ? c.category : query,
           address: 'address' in c ? c.address : undefined,
+          photo: 'category' in c ? offlinePicture(c.name, 0) : undefined,
           amapUrl: placeLink(c, c.name),
         }),
       );

@@ -35,6 +35,9 @@ const CODES: Record<number, SkyCode> = {
   65: sky('rain', '大雨', 'heavy'),
   66: sky('sleet', '冻雨'),
   67: sky('sleet', '冻雨', 'heavy'),
+  // Rain and snow together; forecast services rarely send these, the offline data does.
+  68: sky('sleet', '雨夹雪'),
+  69: sky('sleet', '雨夹雪', 'moderate'),
   71: sky('snow', '小雪'),
   73: sky('snow', '中雪', 'moderate'),
   75: sky('snow', '大雪', 'heavy'),

@@ -70,14 +70,14 @@ function dayRecord(
 
 function offlineCode(random: () => number, temp: number): number {
   const r = random();
-  const wet = [61, 63, 65, 80, 95];
+  const wet = [61, 63, 65, 80, 82, 95];
   if (r < 0.3) return r < 0.18 ? 0 : 1;
   if (r < 0.55) return 2;
   if (r < 0.7) return 3;
   if (r < 0.75) return 45;
   const code = wet[Math.floor(random() * wet.length)] ?? 61;
   if (temp < 1) return [71, 73, 75][Math.floor(random() * 3)] ?? 71;
-  if (temp < 4) return 66;
+  if (temp < 4) return [68, 69, 66][Math.floor(random() * 3)] ?? 68;
   return code;
 }
 
@@ -96,7 +96,8 @@ function offlineWeather(place: Place, now: number): { days: WeatherDay[]; curren
     const low = Math.round(high - 6 - random() * 4);
     const s = skyOfCode(offlineCode(random, (high + low) / 2));
     if (i === 0) today = s;
-    const prob = precipKindOf(s) ? Math.round(40 + random() * 50) : undefined;
+    // Like real forecasts, the chance is given for the nearer days only.
+    const prob = precipKindOf(s) && i < 5 ? Math.round(40 + random() * 50) : undefined;
     return dayRecord(date, weekday, high, low, s, prob);
   });
   const first = records[0];
