@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 
 /** The account name of the administrator, accepted at password sign-in instead of an e-mail. */
@@ -40,18 +41,20 @@ export function userJson(row: AccountRow): UserJson {
 const COLUMNS = 'id, email, display_name, password_hash, is_admin, account_name';
 
 export function findByEmail(db: Db, email: string): AccountRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE email = ?`).get(email) as AccountRow | undefined;
+  return cachedStatement(db, `SELECT ${COLUMNS} FROM users WHERE email = ?`).get(email) as
+    AccountRow | undefined;
 }
 
 export function findById(db: Db, id: string): AccountRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow | undefined;
+  return cachedStatement(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow | undefined;
 }
 
 /** An e-mail address, or an account name such as the administrator's. */
 export function findByIdentifier(db: Db, identifier: string): AccountRow | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM users WHERE email = ? OR account_name = ? COLLATE NOCASE LIMIT 1`)
-    .get(identifier, identifier) as AccountRow | undefined;
+  return cachedStatement(
+    db,
+    `SELECT ${COLUMNS} FROM users WHERE email = ? OR account_name = ? COLLATE NOCASE LIMIT 1`,
+  ).get(identifier, identifier) as AccountRow | undefined;
 }
 
 export function createAccount(
@@ -66,7 +69,8 @@ export function createAccount(
   now: number,
 ): AccountRow {
   const id = `u_${randomBytes(12).toString('base64url')}`;
-  db.prepare(
+  cachedStatement(
+    db,
     `INSERT INTO users (id, email, display_name, password_hash, is_admin, account_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -82,7 +86,7 @@ export function createAccount(
 }
 
 export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startGateway, type Gateway } from '../server.ts';
 import { startTestGateway } from '../test-gateway.ts';
 import { createAccount } from './accounts.ts';
@@ -290,4 +290,38 @@ it('keeps e-mail codes in the database only hashed', async () => {
   const rows = gw.deps.db.prepare('SELECT * FROM email_codes').all();
   expect(rows).toHaveLength(1);
   expect(JSON.stringify(rows)).not.toContain(code);
+});
+
+it('compiles each query of the account flows once, not on every request', async () => {
+  const statuses: number[] = [];
+  const step = async (path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> => {
+    const { status, json } = await call(path, body, token);
+    statuses.push(status);
+    return json;
+  };
+  const flow = async (email: string): Promise<number[]> => {
+    statuses.length = 0;
+    await step('/auth/send-code', { email, purpose: 'register', inviteCode: invite() });
+    const reg = await step('/auth/register', {
+      email,
+      code: outboxCode(email),
+      password: 'secret1',
+      inviteCode: invite(),
+    });
+    await step('/auth/me', undefined, reg.token as string);
+    await step('/auth/login', { identifier: email, password: 'wrong-1' });
+    await step('/auth/login', { identifier: email, password: 'secret1' });
+    await step('/auth/send-code', { email, purpose: 'login' });
+    await step('/auth/login', { email, code: outboxCode(email) === '000000' ? '111111' : '000000' });
+    await step('/auth/login', { email, code: outboxCode(email) });
+    await step('/auth/send-code', { email, purpose: 'reset' });
+    await step('/auth/reset-password', { email, code: outboxCode(email), newPassword: 'secret2' });
+    await step('/auth/me', undefined, reg.token as string);
+    return [...statuses];
+  };
+  const expected = [200, 200, 200, 401, 200, 200, 400, 200, 200, 200, 401];
+  expect(await flow('warm@example.com')).toEqual(expected);
+  const prepare = vi.spyOn(gw.deps.db, 'prepare');
+  expect(await flow('again@example.com')).toEqual(expected);
+  expect(prepare).not.toHaveBeenCalled();
 });

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 
 export type CodePurpose = 'login' | 'register' | 'reset';
@@ -20,9 +21,10 @@ const hashCode = (code: string, salt: string): string =>
 
 /** Seconds left before another code may be sent to this address for this purpose; 0 when it may. */
 export function cooldownLeft(db: Db, email: string, purpose: CodePurpose, now: number): number {
-  const row = db
-    .prepare('SELECT sent_at FROM email_codes WHERE email = ? AND purpose = ?')
-    .get(email, purpose) as Pick<CodeRow, 'sent_at'> | undefined;
+  const row = cachedStatement(db, 'SELECT sent_at FROM email_codes WHERE email = ? AND purpose = ?').get(
+    email,
+    purpose,
+  ) as Pick<CodeRow, 'sent_at'> | undefined;
   if (!row) return 0;
   const left = row.sent_at + CODE_COOLDOWN_MS - now;
   return left > 0 ? Math.ceil(left / 1000) : 0;
@@ -44,7 +46,8 @@ export function issueEmailCode(
     ? String(randomInt(0, 1_000_000)).padStart(6, '0')
     : randomBytes(16).toString('hex');
   const salt = randomBytes(16).toString('hex');
-  db.prepare(
+  cachedStatement(
+    db,
     `INSERT INTO email_codes (email, purpose, code_hash, salt, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?, 0)
      ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
        sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
@@ -62,15 +65,17 @@ export function consumeEmailCode(
   code: string,
   now: number,
 ): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT code_hash, salt, sent_at, expires_at, attempts FROM email_codes WHERE email = ? AND purpose = ?',
-    )
-    .get(email, purpose) as CodeRow | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT code_hash, salt, sent_at, expires_at, attempts FROM email_codes WHERE email = ? AND purpose = ?',
+  ).get(email, purpose) as CodeRow | undefined;
   if (!row || !row.code_hash) return 'missing';
   const spend = (): void => {
     // The row stays (with no code) so the send cooldown still holds.
-    db.prepare("UPDATE email_codes SET code_hash = '' WHERE email = ? AND purpose = ?").run(email, purpose);
+    cachedStatement(db, "UPDATE email_codes SET code_hash = '' WHERE email = ? AND purpose = ?").run(
+      email,
+      purpose,
+    );
   };
   if (now >= row.expires_at) {
     spend();
@@ -89,7 +94,7 @@ export function consumeEmailCode(
   const attempts = row.attempts + 1;
   if (attempts >= CODE_MAX_ATTEMPTS) spend();
   else
-    db.prepare('UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(
+    cachedStatement(db, 'UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(
       attempts,
       email,
       purpose,

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 
 export const INVITE_TABLE = 'CREATE TABLE invite_codes (code TEXT PRIMARY KEY, created_at INTEGER NOT NULL);';
@@ -12,12 +13,11 @@ export function newInviteCode(): string {
 }
 
 export function storeInviteCode(db: Db, code: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO invite_codes (code, created_at) VALUES (?, ?)').run(code, now);
+  cachedStatement(db, 'INSERT OR IGNORE INTO invite_codes (code, created_at) VALUES (?, ?)').run(code, now);
 }
 
 export function storedInviteCodes(db: Db): string[] {
-  return db
-    .prepare('SELECT code FROM invite_codes ORDER BY created_at, code')
+  return cachedStatement(db, 'SELECT code FROM invite_codes ORDER BY created_at, code')
     .all()
     .map((row) => (row as { code: string }).code);
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 import type { AuthUser } from '../http.ts';
 
@@ -25,7 +26,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 export function issueToken(db: Db, userId: string, now: number): string {
   const token = `tv_${randomBytes(32).toString('base64url')}`;
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  cachedStatement(db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -34,14 +35,17 @@ export function issueToken(db: Db, userId: string, now: number): string {
 }
 
 export function revokeToken(db: Db, token: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+  cachedStatement(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
     now,
     hashToken(token),
   );
 }
 
 export function revokeAllTokens(db: Db, userId: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+  cachedStatement(db, 'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    now,
+    userId,
+  );
 }
 
 interface UserRow {
@@ -53,12 +57,11 @@ interface UserRow {
 
 export function authenticate(db: Db, token: string): AuthUser | null {
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.email, u.display_name, u.is_admin FROM tokens t JOIN users u ON u.id = t.user_id
+  const row = cachedStatement(
+    db,
+    `SELECT u.id, u.email, u.display_name, u.is_admin FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-    )
-    .get(hashToken(token)) as UserRow | undefined;
+  ).get(hashToken(token)) as UserRow | undefined;
   return row
     ? { id: row.id, email: row.email, displayName: row.display_name, isAdmin: row.is_admin === 1 }
     : null;

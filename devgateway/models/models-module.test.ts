@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUpTestUser, type TestAccount } from '../auth/test-account.ts';
 import type { Gateway } from '../server.ts';
 import { startTestGateway } from '../test-gateway.ts';
@@ -433,5 +433,30 @@ it('stops a paced stream when the caller goes away and keeps serving', async () 
     expect(again.status).toBe(200);
   } finally {
     await paced.close();
+  }
+});
+
+it('compiles the credit and token queries once, not on every model request', async () => {
+  const round = async (): Promise<number[]> => {
+    const answers = [
+      await post('/v1/responses', { model: 'gpt-6.2-sol', stream: true, input: '你好' }),
+      await post('/v1/chat/completions', {
+        model: 'gpt-6.2-sol',
+        messages: [{ role: 'user', content: '你好' }],
+      }),
+      await post('/v1/chat/completions', { model: 'nope', messages: [{ role: 'user', content: '你好' }] }),
+      await fetch(`${gw.url}/admin/quota`, { headers: { authorization: `Bearer ${account.token}` } }),
+      await fetch(`${gw.url}/v1/models`, { headers: { authorization: `Bearer ${account.token}` } }),
+    ];
+    await Promise.all(answers.map((res) => res.text()));
+    return answers.map((res) => res.status);
+  };
+  expect(await round()).toEqual([200, 200, 400, 200, 200]);
+  const prepare = vi.spyOn(gw.deps.db, 'prepare');
+  try {
+    expect(await round()).toEqual([200, 200, 400, 200, 200]);
+    expect(prepare).not.toHaveBeenCalled();
+  } finally {
+    prepare.mockRestore();
   }
 });
