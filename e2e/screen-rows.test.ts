@@ -66,10 +66,10 @@ describe('message rows', () => {
       id: 'failed',
       text: '已经写了一半的回答',
       alert: '请求失败 (HTTP 502)',
-      actions: ['复制', '分享', '更多操作'],
+      actions: ['复制', '朗读', '分享', '更多操作'],
     },
     { id: 'stopped', text: '', alert: null, actions: [] },
-    { id: 'remembered', text: '记下了。', alert: null, actions: ['复制', '分享', '更多操作'] },
+    { id: 'remembered', text: '记下了。', alert: null, actions: ['复制', '朗读', '分享', '更多操作'] },
   ])('$id: text "$text", error $alert, actions $actions', async ({ id, text, alert, actions }) => {
     await expect(row(id).locator('.reply-text').count()).resolves.toBe(text ? 1 : 0);
     if (text) await expect(row(id).locator('.reply-text').textContent()).resolves.toContain(text);

@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import type { Message } from '../core/types.ts';
 import { LeadingCards, TrailingCards } from './card-slots.tsx';
+import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from './icons.tsx';
 import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';
@@ -10,6 +11,8 @@ interface AssistantRowProps {
   index: number;
   gatewayUrl: string;
   copied: boolean;
+  /** This reply is being read aloud. */
+  reading: boolean;
   menuOpen: boolean;
   summarizing: boolean;
   actions: RowActions;
@@ -20,6 +23,7 @@ function AssistantRowView({
   index,
   gatewayUrl,
   copied,
+  reading,
   menuOpen,
   summarizing,
   actions,
@@ -64,6 +68,17 @@ function AssistantRowView({
           {hasContent && (
             <button
               type="button"
+              class={reading ? 'icon-button action active' : 'icon-button action'}
+              aria-label="朗读"
+              aria-pressed={reading}
+              onClick={() => actions.speakMessage(message)}
+            >
+              <SpeakerIcon size={18} />
+            </button>
+          )}
+          {hasContent && (
+            <button
+              type="button"
               class="icon-button action"
               aria-label="分享"
               onClick={() => actions.shareMessage(message)}
@@ -95,6 +110,7 @@ export const AssistantRow = memo(
     a.message === b.message &&
     a.index === b.index &&
     a.copied === b.copied &&
+    a.reading === b.reading &&
     a.menuOpen === b.menuOpen &&
     a.summarizing === b.summarizing &&
     a.gatewayUrl === b.gatewayUrl &&

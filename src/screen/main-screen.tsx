@@ -29,6 +29,8 @@ import { effortLabel, modelShortName } from './model-names.ts';
 import { quoteIntoText } from './quote-into-text.ts';
 import { ThinkingSheetSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';
+import { createReadAloudController } from '../speech/read-aloud-controller.ts';
+import { SelectionToolbar } from '../speech/selection-toolbar.tsx';
 import {
   IME_SETTLED_EVENT,
   imeSettledHeight,
@@ -125,6 +127,27 @@ export function MainScreen({
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const showToast = toasts.show;
+  // One reading at a time for the message rows, the selection toolbar and the voice preview.
+  const reading = useMemo(
+    () =>
+      createReadAloudController({
+        conn,
+        showToast,
+        context: () => {
+          const s = store.get();
+          const { gatewayUrl, ttsVoice, ttsRate } = s.settings as Partial<Settings>;
+          return {
+            gatewayUrl: typeof gatewayUrl === 'string' ? gatewayUrl : '',
+            ttsVoice: typeof ttsVoice === 'string' ? ttsVoice : '',
+            ttsRate: typeof ttsRate === 'number' ? ttsRate : 1,
+            conversationTitle: s.conversations.find((c) => c.id === s.openId)?.title ?? '',
+          };
+        },
+      }),
+    [],
+  );
+  const readState = useExternal(reading.subscribe, reading.get);
+  useEffect(() => reading.stopAll(), [openId]);
 
   // Everything the long-lived handlers read, current at each render.
   const latest = useRef({ live, layers, userMenu, assistantMenu, editSheet, thinkingId, open });
@@ -195,6 +218,7 @@ export function MainScreen({
     showToast(`欢迎回来，${name || next.user.email || ''}`);
   };
   const signOut = (): void => {
+    reading.stopAll();
     stores.clearSession();
     stores.clearConversationStores();
     store.set({
@@ -255,6 +279,7 @@ export function MainScreen({
           setCopiedId(null);
         }, COPY_CHECK_MS);
       },
+      speakMessage: (message) => reading.speakMessage(message),
       shareMessage: (message) => {
         const text = message.content.trim();
         if (!text) return;
@@ -407,6 +432,7 @@ export function MainScreen({
             busy={busy}
             gatewayUrl={settings.gatewayUrl}
             copiedId={copiedId}
+            readingId={readState.messageId}
             menuMessageId={assistantMenu?.message.id ?? null}
             summarizing={live.summarizing}
             loadingFromCloud={syncStatus.loadingConversationId === open.id}
@@ -533,6 +559,11 @@ export function MainScreen({
       )}
       <DrawerLayer store={store} ui={drawerUi} sync={sync} host={drawerHost} libraryOpen={layers.library} />
       {toast !== null && <Toast text={toast} />}
+      <SelectionToolbar
+        onAsk={quoteIntoComposer}
+        onCopy={copyText}
+        onSpeakFromRange={reading.speakFromRange}
+      />
       <HostedScreensSlot
         ops={{
           showToast,
@@ -550,6 +581,8 @@ export function MainScreen({
         cloudSyncedAt={syncStatus.cloudSyncedAt}
         conversationsCount={conversations.length}
         accountEmail={session.user.email ?? ''}
+        onPreviewVoice={reading.previewVoice}
+        previewingVoice={readState.previewingVoice}
       />
     </div>
   );
@@ -584,6 +617,8 @@ interface HostedScreensProps {
   cloudSyncedAt: number;
   conversationsCount: number;
   accountEmail: string;
+  onPreviewVoice: (voiceId: string) => void;
+  previewingVoice: string | null;
 }
 
 /**

@@ -31,6 +31,8 @@ interface MessageListProps {
   busy: boolean;
   gatewayUrl: string;
   copiedId: string | null;
+  /** The message being read aloud. */
+  readingId?: string | null;
   menuMessageId: string | null;
   summarizing: ReadonlySet<string>;
   loadingFromCloud: boolean;
@@ -142,6 +144,7 @@ export function MessageList(props: MessageListProps) {
           index={i}
           gatewayUrl={gatewayUrl}
           copied={copiedId === m.id}
+          reading={props.readingId === m.id}
           menuOpen={menuMessageId === m.id}
           summarizing={summarizing.has(m.id)}
           actions={actions}

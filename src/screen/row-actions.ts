@@ -11,6 +11,8 @@ export interface RowActions {
   switchSibling: (index: number, step: -1 | 1) => void;
   copyMessage: (message: Message) => void;
   shareMessage: (message: Message) => void;
+  /** Starts reading the reply aloud, or stops it when it is the one being read. */
+  speakMessage: (message: Message) => void;
   openThinking: (message: Message, index: number) => void;
   /** How reply views reach the gateway (citation pills read documents). */
   conn: GatewayConnection;

@@ -28,6 +28,9 @@ export interface SettingsHost {
   onSyncNow: () => void;
   onLogout: () => void;
   showToast: (text: string) => void;
+  /** Starts or stops the preview of a voice; the voice being previewed, if any. */
+  onPreviewVoice?: (voiceId: string) => void;
+  previewingVoice?: string | null;
 }
 
 export interface PageProps extends SettingsHost {
