@@ -9,6 +9,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'gateway.sqlite'));
   db.pragma('journal_mode = WAL');
+  // With WAL a commit then waits for no disk flush; a crash can lose only the last commits, never
+  // break the file. Job events are written once a tick and the restart repair ends a cut job.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(

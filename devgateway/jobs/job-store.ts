@@ -21,6 +21,9 @@ export const JOB_MIGRATIONS: readonly string[] = [
      data TEXT NOT NULL,
      PRIMARY KEY (job_id, seq)
    );`,
+  // What the reply is placed under in the cloud copy, so that a job cut short by a restart can
+  // still be placed (JSON of a JobPlacement; null for jobs from before this step).
+  `ALTER TABLE chat_jobs ADD COLUMN placement TEXT`,
 ];
 
 export type JobStatus = 'running' | 'done' | 'error' | 'cancelled';
@@ -57,63 +60,88 @@ const toJob = (row: RawJob): JobRow => ({
   createdAt: row.created_at,
 });
 
-export function insertJob(db: Db, job: JobRow): void {
-  db.prepare(
-    `INSERT INTO chat_jobs (id, user_id, conv_id, assistant_msg_id, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(job.id, job.userId, job.convId, job.assistantMsgId, job.status, job.createdAt, job.createdAt);
+export interface JobStore {
+  /** `placement` is kept as given (JSON text). */
+  insert: (job: JobRow, placement: string) => void;
+  find: (id: string, userId: string) => JobRow | null;
+  running: (userId: string, convId?: string) => JobRow[];
+  /** The stored placement text of a job, or null. */
+  placement: (id: string) => string | null;
+  /** The offset the next event of a job gets: one past the last stored. */
+  nextSeq: (jobId: string) => number;
+  insertEvent: (jobId: string, seq: number, data: string) => void;
+  eventsFrom: (jobId: string, from: number) => StoredEvent[];
+  setStatus: (jobId: string, status: JobStatus, now: number) => void;
+  /** Jobs left running by a gateway that stopped: nothing runs them any more. */
+  orphaned: () => Array<{ id: string; userId: string }>;
+  /** Finished jobs older than the cut-off go, with their events. */
+  prune: (before: number) => void;
+  /** Runs inside one transaction; a call inside another is a savepoint of it. */
+  transaction: <T>(run: () => T) => T;
 }
 
-export function findJob(db: Db, id: string, userId: string): JobRow | null {
-  const row = db.prepare('SELECT * FROM chat_jobs WHERE id = ? AND user_id = ?').get(id, userId) as
-    RawJob | undefined;
-  return row ? toJob(row) : null;
-}
-
-export function runningJobs(db: Db, userId: string, convId?: string): JobRow[] {
-  const rows = (
-    convId
-      ? db
-          .prepare(
-            "SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' AND conv_id = ? ORDER BY created_at",
-          )
-          .all(userId, convId)
-      : db
-          .prepare("SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' ORDER BY created_at")
-          .all(userId)
-  ) as RawJob[];
-  return rows.map(toJob);
-}
-
-/** Appends one event and gives its offset. */
-export function appendEvent(db: Db, jobId: string, data: string): number {
-  const row = db
-    .prepare('SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM chat_job_events WHERE job_id = ?')
-    .get(jobId) as {
-    next: number;
+/** The job tables with every statement compiled once: they run for each streamed piece. */
+export function createJobStore(db: Db): JobStore {
+  const q = {
+    insert: db.prepare(
+      `INSERT INTO chat_jobs (id, user_id, conv_id, assistant_msg_id, status, created_at, updated_at, placement)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    find: db.prepare('SELECT * FROM chat_jobs WHERE id = ? AND user_id = ?'),
+    running: db.prepare(
+      "SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' ORDER BY created_at",
+    ),
+    runningIn: db.prepare(
+      "SELECT * FROM chat_jobs WHERE user_id = ? AND status = 'running' AND conv_id = ? ORDER BY created_at",
+    ),
+    placement: db.prepare('SELECT placement FROM chat_jobs WHERE id = ?'),
+    nextSeq: db.prepare('SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM chat_job_events WHERE job_id = ?'),
+    insertEvent: db.prepare('INSERT INTO chat_job_events (job_id, seq, data) VALUES (?, ?, ?)'),
+    eventsFrom: db.prepare(
+      'SELECT seq, data FROM chat_job_events WHERE job_id = ? AND seq >= ? ORDER BY seq',
+    ),
+    setStatus: db.prepare('UPDATE chat_jobs SET status = ?, updated_at = ? WHERE id = ?'),
+    orphaned: db.prepare("SELECT id, user_id FROM chat_jobs WHERE status = 'running'"),
+    prune: db.prepare("DELETE FROM chat_jobs WHERE status <> 'running' AND updated_at < ?"),
   };
-  db.prepare('INSERT INTO chat_job_events (job_id, seq, data) VALUES (?, ?, ?)').run(jobId, row.next, data);
-  return row.next;
-}
-
-export function eventsFrom(db: Db, jobId: string, from: number): StoredEvent[] {
-  return db
-    .prepare('SELECT seq, data FROM chat_job_events WHERE job_id = ? AND seq >= ? ORDER BY seq')
-    .all(jobId, from) as StoredEvent[];
-}
-
-export function setStatus(db: Db, jobId: string, status: JobStatus, now: number): void {
-  db.prepare('UPDATE chat_jobs SET status = ?, updated_at = ? WHERE id = ?').run(status, now, jobId);
-}
-
-/** Jobs left running by a gateway that stopped: nothing runs them any more. */
-export function orphanedJobs(db: Db): string[] {
-  return (db.prepare("SELECT id FROM chat_jobs WHERE status = 'running'").all() as Array<{ id: string }>).map(
-    (r) => r.id,
-  );
-}
-
-/** Finished jobs older than the cut-off go, with their events. */
-export function pruneJobs(db: Db, before: number): void {
-  db.prepare("DELETE FROM chat_jobs WHERE status <> 'running' AND updated_at < ?").run(before);
+  // Made once: building a transaction function compiles its statements.
+  const inTransaction = db.transaction((run: () => unknown) => run());
+  return {
+    insert: (job, placement) => {
+      q.insert.run(
+        job.id,
+        job.userId,
+        job.convId,
+        job.assistantMsgId,
+        job.status,
+        job.createdAt,
+        job.createdAt,
+        placement,
+      );
+    },
+    find: (id, userId) => {
+      const row = q.find.get(id, userId) as RawJob | undefined;
+      return row ? toJob(row) : null;
+    },
+    running: (userId, convId) =>
+      ((convId ? q.runningIn.all(userId, convId) : q.running.all(userId)) as RawJob[]).map(toJob),
+    placement: (id) => (q.placement.get(id) as { placement: string | null } | undefined)?.placement ?? null,
+    nextSeq: (jobId) => (q.nextSeq.get(jobId) as { next: number }).next,
+    insertEvent: (jobId, seq, data) => {
+      q.insertEvent.run(jobId, seq, data);
+    },
+    eventsFrom: (jobId, from) => q.eventsFrom.all(jobId, from) as StoredEvent[],
+    setStatus: (jobId, status, now) => {
+      q.setStatus.run(status, now, jobId);
+    },
+    orphaned: () =>
+      (q.orphaned.all() as Array<{ id: string; user_id: string }>).map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+      })),
+    prune: (before) => {
+      q.prune.run(before);
+    },
+    transaction: <T>(run: () => T): T => inTransaction(run) as T,
+  };
 }

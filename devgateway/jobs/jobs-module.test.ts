@@ -28,11 +28,18 @@ const jobBody = (content: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A job body as text with a value nested `depth` lists deep in its message (too deep to stringify). */
+const nestedBody = (depth: number): string =>
+  JSON.stringify(jobBody('你好', { messages: [{ ...message('u1', '你好'), extra: 0 }] })).replace(
+    '"extra":0',
+    `"extra":${'['.repeat(depth)}${']'.repeat(depth)}`,
+  );
+
 async function call(gateway: Gateway, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${gateway.url}${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
   const text = await res.text();
   return {
@@ -56,6 +63,9 @@ async function events(
     .map((line) => JSON.parse(line.slice(6)) as Record<string, unknown>);
 }
 
+const textOf = (list: Array<Record<string, unknown>>): string =>
+  list.map((e) => (e.chunk as { content?: string } | undefined)?.content ?? '').join('');
+
 describe('chat jobs on the gateway', () => {
   let gateway: Gateway;
   let token: string;
@@ -71,9 +81,10 @@ describe('chat jobs on the gateway', () => {
     expect(created.json).toEqual({ ok: true, jobId });
     const all = await events(gateway, token, jobId);
     expect(all.at(-1)).toEqual({ type: 'done' });
-    expect(all.filter((e) => e.type === 'delta').length).toBeGreaterThan(3);
+    expect(textOf(all)).not.toBe('');
     expect(await events(gateway, token, jobId)).toEqual(all);
-    expect(await events(gateway, token, jobId, 2)).toEqual(all.slice(2));
+    for (let from = 1; from <= all.length; from++)
+      expect(await events(gateway, token, jobId, from)).toEqual(all.slice(from));
     expect((await call(gateway, token, 'GET', '/api/chat/jobs/active')).json).toEqual({ jobs: [] });
   });
 
@@ -108,10 +119,21 @@ describe('chat jobs on the gateway', () => {
     ['no conversation id', jobBody('你好', { convId: '' })],
     ['messages that are not a list', jobBody('你好', { messages: 'x' })],
     ['a flag that is not a boolean', jobBody('你好', { webSearch: 'yes' })],
+    ['a message nested 5,000 levels deep', nestedBody(5000)],
   ])('refuses a body with %s', async (_case, body) => {
     const res = await call(gateway, token, 'POST', '/api/chat/jobs', body);
     expect(res.status).toBe(400);
     expect((res.json?.error as { message?: string })?.message).toBeTruthy();
+  });
+
+  it('takes a message nested a few hundred levels deep and places its reply', async () => {
+    const { status, json } = await call(gateway, token, 'POST', '/api/chat/jobs', nestedBody(300));
+    expect(status).toBe(200);
+    expect((await events(gateway, token, json?.jobId as string)).at(-1)).toEqual({ type: 'done' });
+    const { conversation } = (await call(gateway, token, 'GET', '/api/sync/conversation?id=c1')).json as {
+      conversation: { messages: Array<{ id: string }> };
+    };
+    expect(conversation.messages.map((m) => m.id)).toEqual(['u1', 'a1']);
   });
 
   it('shows a job only to its owner, and filters the active list by conversation', async () => {
@@ -144,7 +166,133 @@ describe('chat jobs on the gateway', () => {
   });
 });
 
+/** Reads a job's stream from an offset; `cutAfter` events in, or at `until`, the connection is dropped. */
+async function follow(
+  gateway: Gateway,
+  token: string,
+  jobId: string,
+  from: number,
+  cutAfter = Infinity,
+  until?: (event: Record<string, unknown>) => boolean,
+): Promise<Array<Record<string, unknown>>> {
+  const controller = new AbortController();
+  const res = await fetch(`${gateway.url}/api/chat/jobs/${jobId}/stream?from=${from}`, {
+    headers: { authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const got: Array<Record<string, unknown>> = [];
+  let rest = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return got;
+    rest += decoder.decode(value, { stream: true });
+    const lines = rest.split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines.filter((l) => l.startsWith('data: '))) {
+      got.push(JSON.parse(line.slice(6)) as Record<string, unknown>);
+      if (got.length >= cutAfter || until?.(got.at(-1)!)) {
+        controller.abort();
+        return got;
+      }
+    }
+  }
+}
+
+describe('following a running job', () => {
+  it('live, cut and resumed with from=n, gives exactly the stored events, text neither skipped nor doubled', async () => {
+    // A pause between pieces keeps the job running while it is followed.
+    const slow = await startTestGateway({ demoDelayMs: 3 });
+    try {
+      const owner = (await signUpTestUser(slow)).token;
+      const { json } = await call(slow, owner, 'POST', '/api/chat/jobs', jobBody('你好，请介绍一下杭州'));
+      const jobId = json?.jobId as string;
+      const [whole, head] = await Promise.all([
+        follow(slow, owner, jobId, 0),
+        follow(slow, owner, jobId, 0, 2),
+      ]);
+      const resumed = [...head, ...(await follow(slow, owner, jobId, head.length))];
+      const stored = await events(slow, owner, jobId);
+      expect(stored.at(-1)).toEqual({ type: 'done' });
+      expect(whole).toEqual(stored);
+      expect(resumed).toEqual(stored);
+      expect(textOf(resumed)).toBe(textOf(stored));
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+/** The gateway's model fetch with each model stream stalled for good after its first piece of text. */
+function stallAfterFirstText(): typeof fetch {
+  return async (input, init) => {
+    const res = await fetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/v1/') || !res.body) return res;
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    const encoder = new TextEncoder();
+    let rest = '';
+    let stalled = false;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (stalled) return new Promise<void>(() => undefined);
+        const { value, done } = await reader.read();
+        if (done) return controller.close();
+        rest += decoder.decode(value, { stream: true });
+        const lines = rest.split('\n');
+        rest = lines.pop() ?? '';
+        const out: string[] = [];
+        for (const line of lines) {
+          out.push(line);
+          if (/"content":"[^"]|output_text\.delta/.test(line)) {
+            stalled = true;
+            out.push('');
+            break;
+          }
+        }
+        controller.enqueue(encoder.encode(out.map((l) => `${l}\n`).join('')));
+      },
+    });
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
+}
+
 describe('a gateway restart', () => {
+  it('places a job it cut short, question and partial reply with the error, in the cloud copy', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-jobs-'));
+    const config = { host: '127.0.0.1', port: 0, dataDir, quiet: true, demoDelayMs: 0 };
+    const before = await startGateway({ env: {}, config, fetch: stallAfterFirstText() });
+    const { token } = await signUpTestUser(before);
+    const body = jobBody('你好', { convId: 'cut', convTitle: '被打断的对话' });
+    const { json } = await call(before, token, 'POST', '/api/chat/jobs', body);
+    const jobId = json?.jobId as string;
+    const seen = await follow(before, token, jobId, 0, Infinity, (e) => textOf([e]) !== '');
+    await before.close();
+
+    const after = await startGateway({ env: {}, config });
+    try {
+      const state = (await call(after, token, 'GET', '/api/sync/state')).json as {
+        conversations: Array<{ id: string; title: string; messages: Array<Record<string, unknown>> }>;
+      };
+      const placed = state.conversations.find((c) => c.id === 'cut');
+      expect(placed?.title).toBe('被打断的对话');
+      expect(placed?.messages.map((m) => m.id)).toEqual(['u1', 'a1']);
+      expect(placed?.messages[0]).toMatchObject({ role: 'user', content: '你好' });
+      expect(placed?.messages[1]).toMatchObject({
+        role: 'assistant',
+        content: textOf(seen),
+        streaming: false,
+        error: '网关重启，生成已中断',
+      });
+      expect(textOf(seen)).not.toBe('');
+    } finally {
+      await after.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('ends a job it cut short with an error event instead of leaving it running', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-jobs-'));
     const config = { host: '127.0.0.1', port: 0, dataDir, quiet: true };

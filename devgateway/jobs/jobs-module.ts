@@ -15,32 +15,24 @@ import {
 } from '../http.ts';
 import type { RequestContext, Route } from '../http.ts';
 import type { GatewayDeps, GatewayModule } from '../module.ts';
-import {
-  JOB_MIGRATIONS,
-  appendEvent,
-  eventsFrom,
-  findJob,
-  insertJob,
-  orphanedJobs,
-  pruneJobs,
-  runningJobs,
-  setStatus,
-} from './job-store.ts';
+import { createJobEventLog, type JobEvent, type JobEventLog, type JobListener } from './job-event-log.ts';
+import { JOB_MIGRATIONS, createJobStore, type JobStore } from './job-store.ts';
+import { exceedsDepth } from '../sync/exceeds-depth.ts';
 import { isNewsQuestion, newsBriefing } from './news-briefing.ts';
-import { createReplyRecord, placeReplyInCloud } from './place-reply.ts';
+import { createReplyRecord, placeReplyInCloud, placementOf, readPlacement } from './place-reply.ts';
 import { vocabEntry } from './vocab-entry.ts';
 
-type JobEvent = { type: 'delta'; chunk: StreamDelta } | { type: 'error'; message: string } | { type: 'done' };
-type Listener = (seq: number, data: string, last: boolean) => void;
-
 interface JobsState {
-  listeners: Map<string, Set<Listener>>;
+  store: JobStore;
+  log: JobEventLog;
   /** Jobs running in this process; a stored job missing here is not running any more. */
   controllers: Map<string, AbortController>;
 }
 
 const KEEP_FINISHED_MS = 7 * 24 * 3600 * 1000;
 const RESTART_MESSAGE = '网关重启，生成已中断';
+/** Deeper bodies are refused at creation: storing and placing them would exhaust the stack. */
+export const MAX_JOB_DEPTH = 1000;
 
 /**
  * Server chat jobs: the gateway runs a whole reply with the client's own engine (direct path,
@@ -50,22 +42,21 @@ const RESTART_MESSAGE = '网关重启，生成已中断';
 export function createJobsModule(): GatewayModule {
   // One gateway process may serve several gateways (tests do), each with its own jobs.
   const states = new WeakMap<GatewayDeps, JobsState>();
+  const logs = new Set<{ log: JobEventLog; deps: GatewayDeps }>();
   const stateOf = (deps: GatewayDeps): JobsState => {
     let state = states.get(deps);
     if (!state) {
-      state = { listeners: new Map(), controllers: new Map() };
+      const store = createJobStore(deps.db);
+      const log = createJobEventLog(store, { isOpen: () => deps.db.open, log: deps.log });
+      state = { store, log, controllers: new Map() };
       states.set(deps, state);
+      logs.add({ log, deps });
     }
     return state;
   };
 
   const emit = (deps: GatewayDeps, jobId: string, event: JobEvent): void => {
-    // A gateway that closed under a running job has nowhere to write; the restart repair ends it.
-    if (!deps.db.open) return;
-    const data = JSON.stringify(event);
-    const seq = appendEvent(deps.db, jobId, data);
-    const last = event.type !== 'delta';
-    for (const listener of [...(stateOf(deps).listeners.get(jobId) ?? [])]) listener(seq, data, last);
+    stateOf(deps).log.append(jobId, event);
   };
 
   const finish = (
@@ -74,12 +65,9 @@ export function createJobsModule(): GatewayModule {
     event: JobEvent,
     status: 'done' | 'error' | 'cancelled',
   ): void => {
-    stateOf(deps).controllers.delete(jobId);
-    if (!deps.db.open) return;
-    deps.db.transaction(() => {
-      setStatus(deps.db, jobId, status, deps.now());
-      emit(deps, jobId, event);
-    })();
+    const { controllers, log } = stateOf(deps);
+    controllers.delete(jobId);
+    log.end(jobId, event, status, deps.now());
   };
 
   const run = async (
@@ -135,50 +123,52 @@ export function createJobsModule(): GatewayModule {
   const create = (deps: GatewayDeps) => (ctx: RequestContext) => {
     if (!deps.config.jobs) throw new HttpError(404, '网关未启用对话任务');
     const user = ctx.user!;
+    if (exceedsDepth(ctx.body, MAX_JOB_DEPTH)) throw badRequest('消息的嵌套层级过深');
     const request = readJobRequest(ctx.body, deps);
     const jobId = `job-${randomBytes(12).toString('hex')}`;
-    insertJob(deps.db, {
-      id: jobId,
-      userId: user.id,
-      convId: request.convId ?? '',
-      assistantMsgId: request.assistantMsgId ?? '',
-      status: 'running',
-      createdAt: deps.now(),
-    });
-    stateOf(deps).controllers.set(jobId, new AbortController());
+    const { store, log, controllers } = stateOf(deps);
+    store.insert(
+      {
+        id: jobId,
+        userId: user.id,
+        convId: request.convId ?? '',
+        assistantMsgId: request.assistantMsgId ?? '',
+        status: 'running',
+        createdAt: deps.now(),
+      },
+      JSON.stringify(placementOf(request)),
+    );
+    log.open(jobId);
+    controllers.set(jobId, new AbortController());
     void run(deps, jobId, user.id, request, bearerToken(ctx.req));
     return { body: { ok: true, jobId } };
   };
 
   const stream = (deps: GatewayDeps) => (ctx: RequestContext) => {
-    const job = findJob(deps.db, ctx.params.id ?? '', ctx.user!.id);
+    const { store, log } = stateOf(deps);
+    const job = store.find(ctx.params.id ?? '', ctx.user!.id);
     if (!job) throw notFound('任务不存在');
     const fromText = ctx.query.get('from') ?? '0';
     if (!/^\d{1,9}$/.test(fromText)) throw badRequest('from 必须是非负整数');
     const out = openEventStream(ctx.res);
-    // The database and the listeners are touched only on this thread, so replaying the stored
-    // events and then listening misses nothing and repeats nothing.
+    // Events are numbered, stored and published together on this thread, so replaying the
+    // stored ones and then following misses nothing and repeats nothing.
     const from = Number(fromText);
-    const stored = eventsFrom(deps.db, job.id, from);
-    for (const { data } of stored) out.sendRaw(`data: ${data}\n`);
-    const ended = stored.some(({ data }) => (JSON.parse(data) as JobEvent).type !== 'delta');
-    const { listeners, controllers } = stateOf(deps);
-    if (ended || !controllers.has(job.id)) {
-      out.end();
-      return undefined;
-    }
-    const set = listeners.get(job.id) ?? new Set<Listener>();
-    listeners.set(job.id, set);
-    const listener: Listener = (seq, data, last) => {
+    const stored = store.eventsFrom(job.id, from);
+    if (stored.length > 0) out.sendRaw(stored.map(({ data }) => `data: ${data}\n`).join('\n'));
+    const listener: JobListener = (seq, data, last) => {
       if (seq >= from) out.sendRaw(`data: ${data}\n`);
       if (last) close();
     };
+    const stop = log.follow(job.id, listener);
     const close = (): void => {
-      set.delete(listener);
-      if (set.size === 0) listeners.delete(job.id);
+      stop?.();
       out.end();
     };
-    set.add(listener);
+    if (!stop) {
+      out.end();
+      return undefined;
+    }
     ctx.signal.addEventListener('abort', close, { once: true });
     return undefined;
   };
@@ -197,8 +187,10 @@ export function createJobsModule(): GatewayModule {
       auth: 'required',
       handler: (ctx) => {
         const convId = ctx.query.get('convId') || undefined;
-        const jobs = runningJobs(deps.db, ctx.user!.id, convId)
-          .filter((job) => stateOf(deps).controllers.has(job.id))
+        const { store, controllers } = stateOf(deps);
+        const jobs = store
+          .running(ctx.user!.id, convId)
+          .filter((job) => controllers.has(job.id))
           .map((job) => ({
             jobId: job.id,
             convId: job.convId,
@@ -208,15 +200,21 @@ export function createJobsModule(): GatewayModule {
         return { body: { jobs } };
       },
     },
-    { method: 'GET', path: '/api/chat/jobs/:id/stream', auth: 'required', handler: stream(deps) },
+    {
+      method: 'GET',
+      path: '/api/chat/jobs/:id/stream',
+      auth: 'required',
+      handler: stream(deps),
+    },
     {
       method: 'POST',
       path: '/api/chat/jobs/:id/cancel',
       auth: 'required',
       handler: (ctx) => {
-        const job = findJob(deps.db, ctx.params.id ?? '', ctx.user!.id);
+        const { store, controllers } = stateOf(deps);
+        const job = store.find(ctx.params.id ?? '', ctx.user!.id);
         if (!job) throw notFound('任务不存在');
-        stateOf(deps).controllers.get(job.id)?.abort();
+        controllers.get(job.id)?.abort();
         return { body: { ok: true } };
       },
     },
@@ -227,14 +225,32 @@ export function createJobsModule(): GatewayModule {
     migrations: JOB_MIGRATIONS,
     routes,
     start: (deps) => {
-      // Jobs that a stopped gateway left running end with an error, so no follower waits for ever.
-      for (const jobId of orphanedJobs(deps.db)) {
-        deps.db.transaction(() => {
-          setStatus(deps.db, jobId, 'error', deps.now());
-          appendEvent(deps.db, jobId, JSON.stringify({ type: 'error', message: RESTART_MESSAGE }));
-        })();
+      const { store } = stateOf(deps);
+      // Jobs that a stopped gateway left running end with an error, so no follower waits for
+      // ever, and what they had written reaches the cloud copy with that error.
+      for (const { id, userId } of store.orphaned()) {
+        store.transaction(() => {
+          store.setStatus(id, 'error', deps.now());
+          store.insertEvent(
+            id,
+            store.nextSeq(id),
+            JSON.stringify({ type: 'error', message: RESTART_MESSAGE }),
+          );
+        });
+        try {
+          placeCutShort(deps, store, id, userId);
+        } catch (failure) {
+          deps.log(`[jobs] ${id} reply not placed: ${String(failure)}`);
+        }
       }
-      pruneJobs(deps.db, deps.now() - KEEP_FINISHED_MS);
+      store.prune(deps.now() - KEEP_FINISHED_MS);
+    },
+    stop: () => {
+      // What the last tick queued is written before the database closes.
+      for (const entry of [...logs]) {
+        if (entry.deps.db.open) entry.log.flush();
+        else logs.delete(entry);
+      }
     },
   };
 }
@@ -261,6 +277,19 @@ function jobOnlyCards(request: ChatRequest, now: number): StreamDelta[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Places the reply of a job cut short as its stored events had grown it, with the restart error. */
+function placeCutShort(deps: GatewayDeps, store: JobStore, jobId: string, userId: string): void {
+  const placement = readPlacement(store.placement(jobId));
+  if (!placement) return;
+  const reply = createReplyRecord(placement, deps.now());
+  for (const { data } of store.eventsFrom(jobId, 0)) {
+    const event = JSON.parse(data) as unknown;
+    if (isRecord(event) && event.type === 'delta' && isRecord(event.chunk))
+      reply.add(event.chunk as StreamDelta);
+  }
+  placeReplyInCloud(deps.db, userId, placement, reply.finished(RESTART_MESSAGE), deps.now());
+}
 
 function readJobRequest(body: Record<string, unknown>, deps: GatewayDeps): ChatRequest {
   const messages = body.messages;

@@ -3,11 +3,56 @@ import type { ChatRequest, StreamDelta } from '../../src/chat/types.ts';
 import type { Conversation, Message } from '../../src/core/types.ts';
 import { mergeConversationCopy } from '../../src/sync/merge-conversation-copy.ts';
 import type { Db } from '../db.ts';
-import { createSyncStore } from '../sync/sync-store.ts';
+import { createSyncStore, type SyncStore } from '../sync/sync-store.ts';
+
+/** What a job's reply is placed under: the conversation, the path before it and the reply's ids. */
+export type JobPlacement = Pick<
+  ChatRequest,
+  'convId' | 'convTitle' | 'convCreatedAt' | 'model' | 'assistantMsgId' | 'assistantCreatedAt' | 'messages'
+>;
+
+export function placementOf(request: ChatRequest): JobPlacement {
+  const { convId, convTitle, convCreatedAt, model, assistantMsgId, assistantCreatedAt, messages } = request;
+  return { convId, convTitle, convCreatedAt, model, assistantMsgId, assistantCreatedAt, messages };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOr = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const numberOr = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/** A stored placement read back; any field may hold anything, so it is checked again. */
+export function readPlacement(text: string | null): JobPlacement | null {
+  if (!text) return null;
+  const v = JSON.parse(text) as unknown;
+  if (!isRecord(v) || typeof v.model !== 'string' || !Array.isArray(v.messages)) return null;
+  if (!v.messages.every(isRecord)) return null;
+  return {
+    convId: textOr(v.convId),
+    convTitle: textOr(v.convTitle),
+    convCreatedAt: numberOr(v.convCreatedAt),
+    model: v.model,
+    assistantMsgId: textOr(v.assistantMsgId),
+    assistantCreatedAt: numberOr(v.assistantCreatedAt),
+    messages: v.messages as unknown as Message[],
+  };
+}
+
+// Compiled once per database: a placement runs at the end of every job.
+const stores = new WeakMap<Db, SyncStore>();
+function syncStoreOf(db: Db): SyncStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = createSyncStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}
 
 /** The reply a job is writing, grown delta by delta the way a phone merges a job's stream. */
 export function createReplyRecord(
-  request: ChatRequest,
+  request: JobPlacement,
   now: number,
 ): {
   add: (delta: StreamDelta) => void;
@@ -31,7 +76,7 @@ export function createReplyRecord(
 }
 
 /**
- * Places a finished job's reply under its conversation and message ids in the account's cloud
+ * Places a finished (or cut-short) job's reply under its conversation and message ids in the account's cloud
  * copy, so a phone that was closed while the job ran finds the whole reply at its next refresh
  * even when the job is no longer active. The copies meet by the rule the phones use; a
  * conversation deleted meanwhile stays deleted.
@@ -39,13 +84,13 @@ export function createReplyRecord(
 export function placeReplyInCloud(
   db: Db,
   userId: string,
-  request: ChatRequest,
+  request: JobPlacement,
   reply: Message,
   now: number,
 ): void {
   const convId = request.convId;
   if (!convId || !reply.id) return;
-  const store = createSyncStore(db);
+  const store = syncStoreOf(db);
   store.transaction(() => {
     if (store.isTombstoned(userId, 'conversation', convId)) return;
     const existing = store.conversation(userId, convId) ?? undefined;

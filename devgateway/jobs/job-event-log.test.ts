@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { createJobEventLog, type JobEvent } from './job-event-log.ts';
+import type { JobStatus, JobStore, StoredEvent } from './job-store.ts';
+
+/** The event rows and statuses a log writes, in memory; `failing` jobs cannot be written. */
+function memoryStore(failing = new Set<string>()) {
+  const rows = new Map<string, StoredEvent[]>();
+  const statuses = new Map<string, JobStatus>();
+  let transactions = 0;
+  const store: Pick<JobStore, 'insertEvent' | 'eventsFrom' | 'setStatus' | 'transaction'> = {
+    insertEvent: (jobId, seq, data) => {
+      if (failing.has(jobId)) throw new Error('no such job');
+      rows.set(jobId, [...(rows.get(jobId) ?? []), { seq, data }]);
+    },
+    eventsFrom: (jobId, from) => (rows.get(jobId) ?? []).filter((e) => e.seq >= from),
+    setStatus: (jobId, status) => {
+      statuses.set(jobId, status);
+    },
+    transaction: <T>(run: () => T): T => {
+      transactions++;
+      const before = new Map([...rows].map(([k, v]) => [k, [...v]]));
+      try {
+        return run();
+      } catch (failure) {
+        rows.clear();
+        for (const [k, v] of before) rows.set(k, v);
+        throw failure;
+      }
+    },
+  };
+  return { store: store as JobStore, rows, statuses, transactions: () => transactions };
+}
+
+function setUp(failing?: Set<string>) {
+  const memory = memoryStore(failing);
+  const ticks: Array<() => void> = [];
+  const log = createJobEventLog(memory.store, {
+    isOpen: () => true,
+    log: () => undefined,
+    schedule: (run) => ticks.push(run),
+  });
+  const tick = (): void => {
+    for (const run of ticks.splice(0)) run();
+  };
+  return { ...memory, log, tick, pending: () => ticks.length };
+}
+
+const text = (content: string): JobEvent => ({ type: 'delta', chunk: { content } });
+const thought = (reasoning: string): JobEvent => ({ type: 'delta', chunk: { reasoning } });
+const parsed = (rows: StoredEvent[] | undefined) => (rows ?? []).map((r) => JSON.parse(r.data) as JobEvent);
+
+describe('job event log', () => {
+  it('merges the text of one tick into one event, keeps other pieces apart and in order', () => {
+    const { log, tick, rows } = setUp();
+    log.open('j');
+    const pieces: JobEvent[] = [
+      { type: 'delta', chunk: { route: '演示' } },
+      thought('想'),
+      thought('一想'),
+      text('你'),
+      text('好'),
+      { type: 'delta', chunk: { activityStep: '查询天气…' } },
+      text('！'),
+      { type: 'delta', chunk: { content: '，', reasoning: '又想' } },
+      text('再见'),
+    ];
+    for (const piece of pieces) log.append('j', piece);
+    tick();
+    expect(parsed(rows.get('j'))).toEqual([
+      { type: 'delta', chunk: { route: '演示' } },
+      thought('想一想'),
+      text('你好'),
+      { type: 'delta', chunk: { activityStep: '查询天气…' } },
+      text('！'),
+      { type: 'delta', chunk: { content: '，', reasoning: '又想' } },
+      text('再见'),
+    ]);
+    expect(rows.get('j')?.map((r) => r.seq)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('never merges into an event already numbered: a follower keeps the offsets it has seen', () => {
+    const { log, tick, rows } = setUp();
+    log.open('j');
+    const seen: Array<{ seq: number; data: string; last: boolean }> = [];
+    log.follow('j', (seq, data, last) => seen.push({ seq, data, last }));
+    log.append('j', text('一'));
+    tick();
+    log.append('j', text('二'));
+    log.append('j', text('三'));
+    tick();
+    log.end('j', { type: 'done' }, 'done', 5);
+    tick();
+    expect(parsed(rows.get('j'))).toEqual([text('一'), text('二三'), { type: 'done' }]);
+    // What was published is exactly what is stored, number for number.
+    expect(seen.map(({ seq, data }) => ({ seq, data }))).toEqual(rows.get('j'));
+    expect(seen.map((e) => e.last)).toEqual([false, false, true]);
+  });
+
+  it('writes every job of a tick in one transaction, with the final status beside the final event', () => {
+    const { log, tick, rows, statuses, transactions, pending } = setUp();
+    for (const id of ['a', 'b', 'c']) log.open(id);
+    for (let i = 0; i < 50; i++) for (const id of ['a', 'b', 'c']) log.append(id, text(String(i % 10)));
+    log.end('c', { type: 'error', message: '失败' }, 'error', 9);
+    expect(pending()).toBe(1);
+    const before = transactions();
+    tick();
+    expect(transactions() - before).toBe(1);
+    expect(rows.get('a')).toHaveLength(1);
+    expect(parsed(rows.get('c'))).toEqual([text('0123456789'.repeat(5)), { type: 'error', message: '失败' }]);
+    expect(statuses.get('c')).toBe('error');
+    expect(statuses.has('a')).toBe(false);
+  });
+
+  it('is followed until its final event is published, and not after', () => {
+    const { log, tick } = setUp();
+    log.open('j');
+    log.end('j', { type: 'done' }, 'cancelled', 1);
+    // Ended but not yet published: a follower joining now still gets the final event.
+    const seen: string[] = [];
+    expect(log.follow('j', (_seq, data) => seen.push(data))).not.toBeNull();
+    log.append('j', text('太晚了'));
+    tick();
+    expect(seen).toEqual(['{"type":"done"}']);
+    expect(log.follow('j', () => undefined)).toBeNull();
+    expect(log.follow('unknown', () => undefined)).toBeNull();
+  });
+
+  it('a job whose events cannot be written costs only itself', () => {
+    const { log, tick, rows } = setUp(new Set(['gone']));
+    log.open('gone');
+    log.open('ok');
+    const seen: string[] = [];
+    log.follow('gone', (_seq, data) => seen.push(data));
+    log.append('gone', text('x'));
+    log.append('ok', text('y'));
+    tick();
+    expect(parsed(rows.get('ok'))).toEqual([text('y')]);
+    expect(rows.has('gone')).toBe(false);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,179 @@
+import type { StreamDelta } from '../../src/chat/types.ts';
+import type { JobStatus, JobStore } from './job-store.ts';
+
+export type JobEvent =
+  { type: 'delta'; chunk: StreamDelta } | { type: 'error'; message: string } | { type: 'done' };
+
+/** One numbered event as followers get it; `last` on the job's final event. */
+export type JobListener = (seq: number, data: string, last: boolean) => void;
+
+export interface JobEventLog {
+  /** A new job: its events start at offset 0. */
+  open: (jobId: string) => void;
+  /** Queues an event; it is numbered, stored and published at the next tick. */
+  append: (jobId: string, event: JobEvent) => void;
+  /** Queues the final event; the job's status is stored in the same write. */
+  end: (jobId: string, event: JobEvent, status: JobStatus, at: number) => void;
+  /**
+   * Follows a job that has not published its final event yet: the listener gets every event
+   * numbered from now on. Null when the job is not live here (finished, or left by a restart).
+   */
+  follow: (jobId: string, listener: JobListener) => (() => void) | null;
+  /** Numbers, stores and publishes everything queued; runs by itself once a tick. */
+  flush: () => void;
+}
+
+interface LiveJob {
+  nextSeq: number;
+  pending: JobEvent[];
+  end: { status: JobStatus; at: number } | null;
+  listeners: Set<JobListener>;
+}
+
+/** The longest a queued event waits to be written and published. */
+export const TICK_MS = 16;
+
+type TextKey = 'content' | 'reasoning';
+
+/** The one text field of a delta that carries nothing else, or null. */
+function textOnly(chunk: StreamDelta): TextKey | null {
+  const keys = Object.keys(chunk);
+  if (keys.length !== 1) return null;
+  const key = keys[0];
+  return (key === 'content' || key === 'reasoning') && typeof chunk[key] === 'string' ? key : null;
+}
+
+/**
+ * The events of the running jobs. Pieces that arrive within one tick (at most TICK_MS, less on a
+ * quiet gateway) are merged while still
+ * unnumbered (consecutive text of the same kind becomes one event), then numbered, written for
+ * every job in one transaction and only then published. So a follower sees exactly the numbered
+ * events that are stored, and a replay from any offset repeats and skips nothing. A crash loses
+ * at most the last tick, which the restart repair ends with an error.
+ */
+export function createJobEventLog(
+  store: JobStore,
+  options: {
+    isOpen: () => boolean;
+    log: (line: string) => void;
+    /** Runs `run` after `delayMs` (0: at the end of this turn of the event loop). */
+    schedule?: (run: () => void, delayMs: number) => void;
+    /** Monotonic milliseconds. */
+    clock?: () => number;
+  },
+): JobEventLog {
+  const schedule =
+    options.schedule ?? ((run, delayMs) => void (delayMs > 0 ? setTimeout(run, delayMs) : setImmediate(run)));
+  const clock = options.clock ?? (() => performance.now());
+  let lastFlush = -Infinity;
+  const live = new Map<string, LiveJob>();
+  const dirty = new Set<string>();
+  let scheduled = false;
+
+  const queue = (jobId: string, event: JobEvent): LiveJob | null => {
+    const job = live.get(jobId);
+    if (!job || job.end) return null;
+    const previous = job.pending.at(-1);
+    const key = event.type === 'delta' ? textOnly(event.chunk) : null;
+    if (key && previous?.type === 'delta' && textOnly(previous.chunk) === key && event.type === 'delta') {
+      job.pending[job.pending.length - 1] = {
+        type: 'delta',
+        chunk: { [key]: `${previous.chunk[key] ?? ''}${event.chunk[key] ?? ''}` },
+      };
+    } else job.pending.push(event);
+    dirty.add(jobId);
+    if (!scheduled) {
+      scheduled = true;
+      // Right after this turn when the last write is a tick old; otherwise a tick after it, so a
+      // busy gateway writes at most once a tick and a quiet one adds no wait.
+      schedule(flush, Math.max(0, Math.ceil(lastFlush + TICK_MS - clock())));
+    }
+    return job;
+  };
+
+  const close = (jobId: string, job: LiveJob): void => {
+    live.delete(jobId);
+    job.listeners.clear();
+  };
+
+  const publish = (job: LiveJob, seq: number, data: string, last: boolean): void => {
+    for (const listener of [...job.listeners]) {
+      try {
+        listener(seq, data, last);
+      } catch (failure) {
+        options.log(`[jobs] a follower failed: ${String(failure)}`);
+      }
+    }
+  };
+
+  function flush(): void {
+    scheduled = false;
+    lastFlush = clock();
+    const jobs = [...dirty].flatMap((id) => {
+      const job = live.get(id);
+      return job ? [{ id, job }] : [];
+    });
+    dirty.clear();
+    if (jobs.length === 0) return;
+    // A gateway that closed under its jobs has nowhere to write; the restart repair ends them.
+    if (!options.isOpen()) {
+      for (const { id, job } of jobs) close(id, job);
+      return;
+    }
+    const numbered = (id: string, job: LiveJob): Array<{ seq: number; data: string }> => {
+      const events = job.pending.map((event, i) => ({ seq: job.nextSeq + i, data: JSON.stringify(event) }));
+      for (const { seq, data } of events) store.insertEvent(id, seq, data);
+      if (job.end) store.setStatus(id, job.end.status, job.end.at);
+      return events;
+    };
+    const drop = (id: string, job: LiveJob, failure: unknown): void => {
+      options.log(`[jobs] ${id} events not stored: ${String(failure)}`);
+      job.pending = [];
+      if (job.end) close(id, job);
+    };
+    let written: Array<{ id: string; job: LiveJob; events: Array<{ seq: number; data: string }> }> = [];
+    try {
+      // Every job of the tick in one transaction ...
+      written = store.transaction(() => jobs.map(({ id, job }) => ({ id, job, events: numbered(id, job) })));
+    } catch {
+      // ... and when that fails, each in its own: one job that cannot be written costs only itself.
+      written = jobs.flatMap(({ id, job }) => {
+        try {
+          return [{ id, job, events: store.transaction(() => numbered(id, job)) }];
+        } catch (failure) {
+          drop(id, job, failure);
+          return [];
+        }
+      });
+    }
+    for (const { id, job, events } of written) {
+      job.pending = [];
+      job.nextSeq += events.length;
+      const ended = job.end !== null;
+      events.forEach(({ seq, data }, i) => publish(job, seq, data, ended && i === events.length - 1));
+      if (ended) close(id, job);
+    }
+  }
+
+  return {
+    open: (jobId) => {
+      live.set(jobId, { nextSeq: 0, pending: [], end: null, listeners: new Set() });
+    },
+    append: (jobId, event) => {
+      queue(jobId, event);
+    },
+    end: (jobId, event, status, at) => {
+      const job = queue(jobId, event);
+      if (job) job.end = { status, at };
+    },
+    follow: (jobId, listener) => {
+      const job = live.get(jobId);
+      if (!job) return null;
+      job.listeners.add(listener);
+      return () => {
+        job.listeners.delete(listener);
+      };
+    },
+    flush,
+  };
+}
