@@ -262,8 +262,8 @@ export function itineraryStops(city: City): StopSample[] {
   const known = knownSights(city, null).slice(0, 6);
   if (known.length >= 3)
     return known.map((s) => stop(s.name, s.name, s.category, `离线演示示例：游览${s.name}。`));
-  return genericSights(city).map(({ name, category, highlight, lng, lat }) => ({
-    ...stop(name, name, category ?? '演示地点', highlight ?? ''),
+  return genericSights(city).map(({ name, highlight, lng, lat }) => ({
+    ...stop(name, name, '演示地点', highlight),
     lng,
     lat,
   }));

@@ -9,12 +9,11 @@ import type { Landmark } from './detect-intent.ts';
  * (restaurants, hotels), sample venues it places itself around the named spot. Sample venues
  * say in their name and highlight that they are not real.
  */
+/** A venue as the places tool takes it: only the fields its argument schema names. */
 export interface PlacePick {
   name: string;
   searchName?: string;
-  category?: string;
   highlight?: string;
-  tags?: string[];
   lng?: number;
   lat?: number;
 }
@@ -54,9 +53,7 @@ function sampleVenues(city: City, centre: GeoPoint, where: string, label: string
     return {
       name: `${prefix}${kind}（示例）`,
       ...(city.english ? { searchName: `${city.english} ${kind} sample ${i + 1}` } : {}),
-      category: label,
       highlight: `离线演示的示例${label === '酒店' ? '住处' : '店铺'}，距${where}约 ${metres} 米，并非真实推荐。`,
-      tags: [label, '离线示例'],
       ...point,
     };
   });
@@ -65,11 +62,10 @@ function sampleVenues(city: City, centre: GeoPoint, where: string, label: string
 const GENERIC_SIGHTS = ['博物馆', '老街', '人民公园', '美食街', '古城墙', '滨江公园'];
 
 /** Made-up sights of a city the gazetteer holds no sights for, placed around its centre. */
-export function genericSights(city: City): Array<PlacePick & GeoPoint> {
+export function genericSights(city: City): Array<PlacePick & GeoPoint & { highlight: string }> {
   const centre = city.point ?? { lng: 116.4, lat: 39.9 };
   return GENERIC_SIGHTS.map((suffix, i) => ({
     name: `${city.name}${suffix}`,
-    category: '演示地点',
     highlight: `离线演示生成的示例地点：${city.name}${suffix}。`,
     ...ringPoint(centre, i, 450),
   }));
