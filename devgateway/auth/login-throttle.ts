@@ -14,10 +14,21 @@ export interface LoginThrottle {
   reserve: (key: string, now: number) => number;
   /** Forgets the key's attempts, after a right password or a reset. */
   clear: (key: string) => void;
+  /** How many keys are remembered. */
+  size: () => number;
 }
 
 export function createLoginThrottle(): LoginThrottle {
   const attempts = new Map<string, number[]>();
+  let sweptAt = -Infinity;
+  // Each name typed gets a key, so keys whose attempts have all left the window are dropped once
+  // a window: memory stays bounded by the attempts of the last two windows.
+  const sweep = (now: number): void => {
+    if (now - sweptAt < LOGIN_WINDOW_MS) return;
+    sweptAt = now;
+    for (const [key, list] of attempts)
+      if (list.every((t) => now - t >= LOGIN_WINDOW_MS)) attempts.delete(key);
+  };
   const recent = (key: string, now: number): number[] => {
     const list = (attempts.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
     if (list.length === 0) attempts.delete(key);
@@ -26,6 +37,7 @@ export function createLoginThrottle(): LoginThrottle {
   };
   return {
     reserve: (key, now) => {
+      sweep(now);
       const list = recent(key, now);
       if (list.length >= LOGIN_MAX_FAILURES)
         return Math.ceil(((list[0] ?? now) + LOGIN_WINDOW_MS - now) / 1000);
@@ -35,6 +47,7 @@ export function createLoginThrottle(): LoginThrottle {
     clear: (key) => {
       attempts.delete(key);
     },
+    size: () => attempts.size,
   };
 }
 
