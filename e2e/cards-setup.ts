@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Page instruments for the card tests, installed before any page script: how often each canvas
+ * drew its sky, a switch that makes the page look hidden, a shift of the wall clock, and the
+ * number of sine notes started.
+ */
+export async function instrumentCards(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __draws: WeakMap<HTMLCanvasElement, number>;
+      __fakeHidden: boolean;
+      __clockShift: number;
+      __notes: number[];
+    };
+    w.__draws = new WeakMap();
+    w.__fakeHidden = false;
+    w.__clockShift = 0;
+    w.__notes = [];
+    const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      w.__draws.set(this.canvas, (w.__draws.get(this.canvas) ?? 0) + 1);
+      return (drawImage as (...a: unknown[]) => void).apply(this, args);
+    } as typeof drawImage;
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.__fakeHidden });
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (w.__fakeHidden ? 'hidden' : 'visible'),
+    });
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + w.__clockShift;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      w.__notes.push(this.frequency.value);
+      return start.call(this, when);
+    };
+  });
+}
+
+/** Sky draws of every weather card on the page, in list order. */
+export const skyDraws = (page: Page): Promise<number[]> =>
+  page.evaluate(() => {
+    const draws = (window as unknown as { __draws: WeakMap<HTMLCanvasElement, number> }).__draws;
+    return [...document.querySelectorAll<HTMLCanvasElement>('[data-card="weather"] canvas')].map(
+      (c) => draws.get(c) ?? 0,
+    );
+  });
+
+/** Waits for n display frames of the page itself. */
+export const frames = (page: Page, n: number): Promise<void> =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = (): void => {
+          if (--left <= 0) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    (window as unknown as { __fakeHidden: boolean }).__fakeHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export const shiftClock = (page: Page, ms: number): Promise<void> =>
+  page.evaluate((d) => {
+    (window as unknown as { __clockShift: number }).__clockShift += d;
+  }, ms);
+
+export const notesStarted = (page: Page): Promise<number[]> =>
+  page.evaluate(() => [...(window as unknown as { __notes: number[] }).__notes]);
+
+/** The last reply once it has ended (its action row is shown). */
+export async function finishedReply(page: Page) {
+  const row = page.locator('.row-assistant').last();
+  await row.locator('.action-row').waitFor({ timeout: 60_000 });
+  return row;
+}
