@@ -144,6 +144,7 @@ const CASES: Record<string, Case[]> = {
     ['东京天气如何', ['weatherWidget'], '东京'],
     ['北京和上海的天气', ['weatherWidget', 'weatherWidget'], '上海'],
     ['去雷克雅未克要穿什么', ['weatherWidget'], '雷克雅未克'],
+    ['外滩明天冷不冷', ['weatherWidget'], '上海'],
   ],
   places: [
     ['推荐上海外滩附近的餐厅', ['mapWidget'], '示例'],
@@ -153,6 +154,7 @@ const CASES: Record<string, Case[]> = {
     ['巴黎有哪些景点', ['mapWidget']],
     ['三明有什么好玩的景点', ['mapWidget']],
     ['成都春熙路附近的咖啡馆', ['mapWidget']],
+    ['西湖附近的地图', ['mapWidget']],
   ],
   itinerary: [
     ['周末去杭州玩，帮我排一下', ['itineraryWidget']],

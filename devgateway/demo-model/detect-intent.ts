@@ -108,13 +108,18 @@ const PLACE_QUERIES: readonly [RegExp, string, string][] = [
 /** The search keyword (English abroad, as the places service wants) and a Chinese label for the title. */
 function placeQuery(text: string, city: City | null): { query: string; label: string } {
   const hit = PLACE_QUERIES.find(([re]) => re.test(text));
-  const label = hit?.[1] ?? '餐厅';
-  return { query: city?.english ? (hit?.[2] ?? 'restaurant') : label, label };
+  // "地图", "导航", "附近" alone ask where things are, not where to eat.
+  const label = hit?.[1] ?? '景点';
+  return { query: city?.english ? (hit?.[2] ?? 'tourist attractions') : label, label };
 }
 
 function weatherCities(text: string): City[] {
   const known = citiesIn(text);
   if (known.length > 0) return known.slice(0, 3);
+  // "外滩明天冷吗": the weather of the sight's city.
+  const sight = findSight(text);
+  const city = sight ? CITIES.find((c) => c.name === sight.city) : undefined;
+  if (city) return [city];
   const m =
     /([\u4e00-\u9fa5]{2,4}?)(?:市|县|区)?(?:今天|明天|后天|这周|本周|周末|现在|最近)?的?(?:天气|气温)/.exec(
       text,
