@@ -53,7 +53,7 @@ function errorOf(output: unknown): string {
  * fields to fix ("picks", "lng/lat"); those are left out, and the reply says what failed only.
  */
 function userError(err: string): string {
-  return /[A-Za-z]{2,}/.test(err) ? '' : err.replace(/[。．.，,；;：:\s]+$/, '');
+  return /[A-Za-z]{2,}/.test(err.replace(/PDF/g, '')) ? '' : err.replace(/[。．.，,；;：:\s]+$/, '');
 }
 
 const failed = (what: string, err: string): string => {
