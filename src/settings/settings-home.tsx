@@ -1,4 +1,5 @@
 import { ChevronRightIcon } from '../screen/icons.tsx';
+import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { accountName, avatarInitial } from './avatar-initial.ts';
 import { fontStyleLabel, nextFontStyle } from './next-font-style.ts';
 import { quotaLine, quotaPercent } from './quota-line.ts';
@@ -98,7 +99,7 @@ export function SettingsHome(props: PageProps) {
 
         <SettingsSection title="应用">
           <SettingsRow icon={<SlidersIcon />} label="功能" onClick={() => go('features')} />
-          {/* "语音和听写" joins this section with the read-aloud voices. */}
+          <SettingsRow icon={<SpeakerIcon size={20} />} label="语音和听写" onClick={() => go('voice')} />
           <SettingsSwitchRow
             icon={<VibrateIcon />}
             label="触感反馈"

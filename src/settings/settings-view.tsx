@@ -3,6 +3,7 @@ import { FeaturesPage } from './features-page.tsx';
 import { NotificationsPage } from './notifications-page.tsx';
 import { ProfilePage } from './profile-page.tsx';
 import { SettingsHome } from './settings-home.tsx';
+import { VoicePage } from './voice-page.tsx';
 import type { PageProps, SettingsHost, SettingsPageId } from './settings-types.ts';
 import './settings.css';
 
@@ -44,6 +45,8 @@ export function SettingsView(props: SettingsViewProps) {
           <NotificationsPage {...pageProps} />
         ) : page === 'features' ? (
           <FeaturesPage {...pageProps} />
+        ) : page === 'voice' ? (
+          <VoicePage {...pageProps} />
         ) : (
           <SettingsHome {...pageProps} />
         )}
