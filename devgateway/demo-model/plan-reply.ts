@@ -67,7 +67,12 @@ export function planReply(request: DemoRequest): DemoPlan {
   const tail = turns.slice(lastUser + 1);
   const finished = finishedCalls(tail);
   const answered = finished.filter((c) => c.name !== 'load_tools');
-  if (answered.length > 0) return textOnly('结果已经返回，我根据结果整理回答。', toolAnswer(answered));
+  if (answered.length > 0) {
+    // The transition sentence of the calling request ends the first paragraph: the client joins
+    // the texts of its requests as they come.
+    const lead = answered.some((c) => TRANSITIONS[c.name]) ? '\n\n' : '';
+    return textOnly('结果已经返回，我根据结果整理回答。', `${lead}${toolAnswer(answered)}`);
+  }
 
   const intent: Intent = detectIntent(question);
   if (intent.kind === 'chat')
