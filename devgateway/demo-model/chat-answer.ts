@@ -137,6 +137,19 @@ const CODE: Record<string, string> = {
   ].join('\n'),
 };
 
+/** How the languages are written in a sentence; the fence keeps the lower-case id. */
+const LANGUAGE_NAMES: Record<string, string> = {
+  python: 'Python',
+  javascript: 'JavaScript',
+  typescript: 'TypeScript',
+  java: 'Java',
+  cpp: 'C++',
+  go: 'Go',
+  rust: 'Rust',
+  sql: 'SQL',
+  bash: 'Bash',
+};
+
 const quoteQuestion = (question: string): string => {
   const line = question.replace(/\s+/g, ' ').trim();
   return line.length > 40 ? `${line.slice(0, 40)}…` : line;
@@ -160,7 +173,7 @@ export function chatAnswer(intent: ChatIntent, question: string): string {
     const lang = intent.code;
     blocks.push(
       '### 示例代码',
-      `下面用 ${lang} 写一个小例子：`,
+      `下面用 ${LANGUAGE_NAMES[lang] ?? lang} 写一个小例子：`,
       [`\`\`\`${lang}`, CODE[lang] ?? CODE.python ?? '', '```'].join('\n'),
     );
   }
