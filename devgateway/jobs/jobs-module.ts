@@ -31,8 +31,11 @@ interface JobsState {
 
 const KEEP_FINISHED_MS = 7 * 24 * 3600 * 1000;
 const RESTART_MESSAGE = '网关重启，生成已中断';
-/** Deeper bodies are refused at creation: storing and placing them would exhaust the stack. */
-export const MAX_JOB_DEPTH = 1000;
+/**
+ * Deeper bodies are refused at creation: storing and placing them would exhaust the stack. Below
+ * the merge's bound for one conversation, so a placed reply can always be merged back.
+ */
+export const MAX_JOB_DEPTH = 800;
 
 /**
  * Server chat jobs: the gateway runs a whole reply with the client's own engine (direct path,

@@ -1,5 +1,5 @@
 import { mergeConversationCopy } from '../../src/sync/merge-conversation-copy.ts';
-import type { MergeRequest } from './read-merge-request.ts';
+import type { MergeRequest, Refusal } from './read-merge-request.ts';
 import type { RecordKind, SyncStore } from './sync-store.ts';
 
 function putIfChanged(
@@ -19,9 +19,16 @@ function putIfChanged(
  * Conversations meet by the same rule the phones use. Deletions are final: an id once deleted is
  * never taken in again, so a device that has not refreshed yet cannot bring it back. Folders are
  * added by id and keep the name they first came with. Profile and preferences go by their stamps,
- * the newer (or equally new) copy winning.
+ * the newer (or equally new) copy winning. A conversation that cannot be merged is added to
+ * `refused` and costs only itself.
  */
-export function applyMerge(store: SyncStore, userId: string, request: MergeRequest, now: number): number {
+export function applyMerge(
+  store: SyncStore,
+  userId: string,
+  request: MergeRequest,
+  now: number,
+  refused: Refusal[] = [],
+): number {
   return store.transaction(() => {
     let changed = false;
     for (const id of request.deletedIds) changed = store.bury(userId, 'conversation', id, now) || changed;
@@ -29,11 +36,15 @@ export function applyMerge(store: SyncStore, userId: string, request: MergeReque
 
     for (const incoming of request.conversations ?? []) {
       if (store.isTombstoned(userId, 'conversation', incoming.id)) continue;
-      const existing = store.conversation(userId, incoming.id) ?? undefined;
-      const merged = mergeConversationCopy(incoming, existing);
-      if (merged === existing) continue;
-      store.putConversation(userId, merged);
-      changed = true;
+      try {
+        const existing = store.conversation(userId, incoming.id) ?? undefined;
+        const merged = mergeConversationCopy(incoming, existing);
+        if (merged === existing) continue;
+        store.putConversation(userId, merged);
+        changed = true;
+      } catch {
+        refused.push({ kind: 'conversation', id: incoming.id, reason: '对话无法合并' });
+      }
     }
     for (const folder of request.folders ?? []) {
       if (store.isTombstoned(userId, 'folder', folder.id) || store.hasFolder(userId, folder.id)) continue;

@@ -64,16 +64,96 @@ describe('sync endpoints', () => {
   it.each([
     ['a body that says nothing', {}],
     ['conversations that are no list', { conversations: 'x' }],
-    ['a conversation without id', { conversations: [{ messages: [] }] }],
-    ['a conversation without messages', { conversations: [{ id: 'a' }] }],
-    ['a folder without name', { folders: [{ id: 'f', name: ' ', createdAt: 1 }] }],
-    ['deleted ids that are not text', { deletedIds: [1] }],
-    ['a preference of the wrong kind', { preferences: { webSearch: 'yes', updatedAt: 1 } }],
-    ['a profile time that is text', { profile: { name: 'a', updatedAt: 'now' } }],
+    ['folders that are no list', { folders: { id: 'f' } }],
   ])('refuses %s with 400', async (_name, body) => {
     const { status, json } = await call('/api/sync/merge', body);
     expect(status).toBe(400);
     expect((json.error as { message: string }).message).toBeTruthy();
+  });
+
+  const deep = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  it.each([
+    ['a conversation without id', { conversations: [{ messages: [] }] }, { kind: 'conversation', index: 1 }],
+    ['a conversation without messages', { conversations: [{ id: 'x' }] }, { kind: 'conversation', id: 'x' }],
+    ['messages that are text', { conversations: [{ id: 'x', messages: 'nope' }] }, { id: 'x' }],
+    ['a message that is null', { conversations: [{ id: 'x', messages: [null] }] }, { id: 'x' }],
+    ['a title that is no text', { conversations: [conv('x', 1, 2, { title: 5 as never })] }, { id: 'x' }],
+    ['a conversation that is null', { conversations: [null] }, { kind: 'conversation', index: 1 }],
+    ['a folder that is null', { folders: [null] }, { kind: 'folder', index: 1 }],
+    ['a folder with a number id and no name', { folders: [{ id: 5, name: null }] }, { kind: 'folder' }],
+    ['a folder with a blank name', { folders: [{ id: 'x', name: ' ', createdAt: 1 }] }, { id: 'x' }],
+    ['a deleted id that is no text', { deletedIds: [1] }, { kind: 'deletedId', index: 0 }],
+    ['a deleted folder id that is empty', { deletedFolderIds: [''] }, { kind: 'deletedFolderId' }],
+    [
+      'a preference of the wrong kind',
+      { preferences: { webSearch: 'yes', updatedAt: 1 } },
+      { field: 'webSearch' },
+    ],
+    ['a profile time that is text', { profile: { name: 'a', updatedAt: 'now' } }, { kind: 'profile' }],
+  ])('refuses %s alone and merges the rest', async (_name, bad, refusal) => {
+    const good = { conversations: [conv('good', 5)], folders: [{ id: 'f', name: '好', createdAt: 1 }] };
+    const body: Record<string, unknown> = { ...good };
+    for (const [key, value] of Object.entries(bad))
+      body[key] = Array.isArray(value) ? [...((body[key] as unknown[]) ?? []), ...value] : value;
+    const { status, json } = await call('/api/sync/merge', body);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ ok: true, updatedAt: clock });
+    expect(json.refused).toEqual([expect.objectContaining({ ...refusal, reason: expect.any(String) })]);
+    const state = (await call('/api/sync/state')).json;
+    expect(ids(state.conversations)).toEqual(['good']);
+    expect(state.folders).toEqual([{ id: 'f', name: '好', createdAt: 1 }]);
+  });
+
+  it('takes the good fields of preferences beside a bad one', async () => {
+    const { json } = await call('/api/sync/merge', {
+      preferences: { webSearch: 'yes', ttsRate: 1.25, memory: true, updatedAt: 3 },
+    });
+    expect(json.refused).toEqual([{ kind: 'preferences', field: 'webSearch', reason: expect.any(String) }]);
+    expect((await call('/api/sync/state')).json.preferences).toEqual({
+      ttsRate: 1.25,
+      memory: true,
+      updatedAt: 3,
+    });
+  });
+
+  it('refuses a conversation nested too deep to store alone', async () => {
+    // Deeper than a conversation may be, within what a request body may carry.
+    const body = JSON.stringify({ conversations: [conv('good', 5), conv('deep', 5)] }).replace(
+      '"id":"deep-0"',
+      `"id":"deep-0","extra":${deep(950)}`,
+    );
+    const { status, json } = await call('/api/sync/merge', body);
+    expect(status).toBe(200);
+    expect(json.refused).toEqual([expect.objectContaining({ kind: 'conversation', id: 'deep' })]);
+    expect(ids((await call('/api/sync/state')).json.conversations)).toEqual(['good']);
+  });
+
+  it('a stored copy that cannot be read costs only itself and is replaced by the next merge', async () => {
+    await call('/api/sync/merge', { conversations: [conv('good', 1), conv('bad', 1)] });
+    gw.deps.db.prepare("UPDATE sync_conversations SET body = '{not json' WHERE id = 'bad'").run();
+    gw.deps.db
+      .prepare("INSERT INTO sync_records (user_id, kind, body) VALUES (?, 'profile', '[1]')")
+      .run(me.user.id);
+    const state = await call('/api/sync/state');
+    expect(state.status).toBe(200);
+    expect(ids(state.json.conversations)).toEqual(['good']);
+    expect(state.json).not.toHaveProperty('profile');
+    const { json } = await call('/api/sync/merge', {
+      conversations: [conv('bad', 2, 4)],
+      profile: { name: 'A', updatedAt: 1 },
+    });
+    expect(json).not.toHaveProperty('refused');
+    expect(
+      ((await call('/api/sync/conversation?id=bad')).json.conversation as Conversation).messages,
+    ).toHaveLength(4);
+    expect((await call('/api/sync/state')).json.profile).toMatchObject({ name: 'A' });
+  });
+
+  it('keeps a folder name of any length the folder editor takes', async () => {
+    const name = '很长的文件夹名称'.repeat(250);
+    const { status, json } = await call('/api/sync/merge', { folders: [{ id: 'long', name, createdAt: 1 }] });
+    expect({ status, refused: json.refused }).toEqual({ status: 200, refused: undefined });
+    expect((await call('/api/sync/state')).json.folders).toEqual([{ id: 'long', name, createdAt: 1 }]);
   });
 
   it('merges by the shared rule and answers with the copy time', async () => {

@@ -76,8 +76,11 @@ export const syncModule: GatewayModule = {
         // Conversations travel whole, photos included.
         maxBody: 32 * 1024 * 1024,
         handler: ({ user, body }) => {
-          const updatedAt = applyMerge(store, caller(user), readMergeRequest(body), deps.now());
-          return { body: { ok: true, updatedAt } };
+          const id = caller(user);
+          const { request, refused } = readMergeRequest(body);
+          const updatedAt = applyMerge(store, id, request, deps.now(), refused);
+          // What was not taken is named; the rest is merged all the same.
+          return { body: { ok: true, updatedAt, ...(refused.length > 0 ? { refused } : {}) } };
         },
       },
     ];

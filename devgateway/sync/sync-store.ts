@@ -59,7 +59,15 @@ export interface SyncStore {
   transaction: <T>(run: () => T) => T;
 }
 
-const parse = (text: string): unknown => JSON.parse(text) as unknown;
+/** A stored body read back; one that is not a JSON object reads as missing, costing only itself. */
+function parse(text: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 export function createSyncStore(db: Db): SyncStore {
   const q = {
@@ -99,11 +107,14 @@ export function createSyncStore(db: Db): SyncStore {
     ),
   };
   const bodies = (rows: unknown[]): Conversation[] =>
-    rows.map((row) => parse((row as { body: string }).body) as Conversation);
+    rows.flatMap((row) => {
+      const body = parse((row as { body: string }).body);
+      return body ? [body as unknown as Conversation] : [];
+    });
   return {
     conversation: (userId, id) => {
       const row = q.conversation.get(userId, id) as { body: string } | undefined;
-      return row ? (parse(row.body) as Conversation) : null;
+      return row ? (parse(row.body) as Conversation | null) : null;
     },
     conversations: (userId, limit) => bodies(q.recent.all(userId, limit ?? -1)),
     putConversation: (userId, c) => {
@@ -128,7 +139,7 @@ export function createSyncStore(db: Db): SyncStore {
     },
     record: (userId, kind) => {
       const row = q.record.get(userId, kind) as { body: string } | undefined;
-      return row ? (parse(row.body) as Record<string, unknown>) : null;
+      return row ? parse(row.body) : null;
     },
     putRecord: (userId, kind, body) => {
       q.putRecord.run(userId, kind, JSON.stringify(body));
