@@ -104,14 +104,21 @@ describe('places and itinerary records', () => {
 
   it('itineraries: legs with and without street lines, taxi-only legs, stops without pictures', async () => {
     const plans = await Promise.all(
-      ['周末去杭州玩', '北京两日游行程', '东京三日游攻略', '三明两日游行程'].map(
-        async (q) => (await itineraryCard(argumentsFor(q), null)).itineraryWidget,
-      ),
+      [
+        '周末去杭州玩',
+        '北京两日游行程',
+        '上海两日游',
+        '东京三日游攻略',
+        '巴黎两日游',
+        '伦敦两日游',
+        '三明两日游行程',
+      ].map(async (q) => (await itineraryCard(argumentsFor(q), null)).itineraryWidget),
     );
     expect(plans.flatMap((p) => cardShapeProblems('itineraryWidget', p))).toEqual([]);
     const stops = plans.flatMap((p) => (p.days as Array<{ stops: Json[] }>).flatMap((d) => d.stops));
     const legs = stops.flatMap((s) => (s.nextLeg ? [s.nextLeg as Json] : []));
-    expect(stops.every((s) => typeof s.lng === 'number')).toBe(true);
+    // Every sample stop is placed: by the gazetteer, or by the coordinates the demo gives.
+    expect(stops.filter((s) => typeof s.lng !== 'number').map((s) => s.name)).toEqual([]);
     expect(legs.some((l) => l.polyline) && legs.some((l) => !l.polyline)).toBe(true);
     expect(legs.some((l) => l.walkDurationMin === undefined)).toBe(true);
     expect(stops.some((s) => s.photo) && stops.some((s) => !s.photo)).toBe(true);
