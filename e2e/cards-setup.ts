@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Page instruments for the card tests, installed before any page script: how often each canvas
@@ -84,4 +84,16 @@ export async function finishedReply(page: Page) {
   const row = page.locator('.row-assistant').last();
   await row.locator('.action-row').waitFor({ timeout: 60_000 });
   return row;
+}
+
+/** A screenshot of a whole card, with the phone made tall enough to show it at once. */
+export async function cardShot(page: Page, card: Locator, name: string): Promise<void> {
+  const dir = process.env.TOLVANE_SHOTS_DIR;
+  if (!dir) return;
+  const size = page.viewportSize();
+  const box = await card.boundingBox();
+  if (size && box) await page.setViewportSize({ width: size.width, height: Math.ceil(box.height) + 400 });
+  await card.scrollIntoViewIfNeeded();
+  await card.screenshot({ path: `${dir}/${name}.png` });
+  if (size) await page.setViewportSize(size);
 }

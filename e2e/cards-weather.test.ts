@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { finishedReply, frames, instrumentCards, setHidden, skyDraws } from './cards-setup.ts';
+import { cardShot, finishedReply, frames, instrumentCards, setHidden, skyDraws } from './cards-setup.ts';
 import { openFromDrawer, seedConversations, send, signedInPhone } from './screen-setup.ts';
-
-const SHOTS = process.env.TOLVANE_SHOTS_DIR;
 
 function weatherRecord(city: string, kind: string) {
   return {
@@ -81,7 +79,7 @@ describe('the weather card', () => {
       await expect
         .poll(async () => (await skyDraws(page))[0] ?? 0, { timeout: 20_000 })
         .toBeGreaterThan(before + 5);
-      if (SHOTS) await card.screenshot({ path: `${SHOTS}/weather-${scheme}.png` });
+      await cardShot(page, card, `weather-${scheme}`);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -16,6 +16,7 @@ export function playChime(open: () => ToneContext | null): void {
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
       osc.type = 'sine';
+      osc.frequency.value = freq;
       osc.frequency.setValueAtTime(freq, at);
       gain.gain.setValueAtTime(0.001, at);
       gain.gain.exponentialRampToValueAtTime(0.08, at + 0.03);
