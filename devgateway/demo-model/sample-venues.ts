@@ -3,12 +3,13 @@ import { distanceM, round6, type GeoPoint } from '../tools/geo.ts';
 import type { City } from './cities.ts';
 import type { Landmark } from './detect-intent.ts';
 
-/**
+/*
  * Places the demo model names the way a real model would: known sights from the built-in
  * gazetteer by name (the places service finds them), and, where it knows no real venue
  * (restaurants, hotels), sample venues it places itself around the named spot. Sample venues
  * say in their name and highlight that they are not real.
  */
+
 /** A venue as the places tool takes it: only the fields its argument schema names. */
 export interface PlacePick {
   name: string;
