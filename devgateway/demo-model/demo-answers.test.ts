@@ -196,7 +196,8 @@ const CASES: Record<string, Case[]> = {
 
 const ROWS = Object.entries(CASES).flatMap(([tool, cases]) =>
   cases.flatMap(([question, cards, says]) =>
-    ['claude-opus-5.5', 'gpt-6.1-terra'].map((model) => ({ tool, question, cards, says, model })),
+    // One model of each dialect, the cheapest: every request counts against the account's credit.
+    ['deepseek-v4.1-flash', 'gpt-6.1-terra'].map((model) => ({ tool, question, cards, says, model })),
   ),
 );
 
