@@ -61,7 +61,8 @@ export async function installSpeechProbe(page: Page): Promise<void> {
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      probe.log.push({ kind: 'play' });
+      probe.log.push({ kind: 'play', rate: this.playbackRate });
+      (window as unknown as { __speechAudio: HTMLMediaElement }).__speechAudio = this;
       if (!(this as unknown as { __probed?: boolean }).__probed) {
         (this as unknown as { __probed?: boolean }).__probed = true;
         this.addEventListener('ended', () => probe.log.push({ kind: 'ended' }));
@@ -111,4 +112,11 @@ export async function waitForProbe(
     if (Date.now() > deadline) throw new Error(`speech probe never got ready: ${JSON.stringify(probe.log)}`);
     await page.waitForTimeout(100);
   }
+}
+
+/** Playback rate of the audio element that played last, or 0 when none has. */
+export function currentPlaybackRate(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __speechAudio?: HTMLMediaElement }).__speechAudio?.playbackRate ?? 0,
+  );
 }

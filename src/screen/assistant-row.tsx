@@ -34,7 +34,7 @@ function AssistantRowView({
 
   return (
     <div class="row row-assistant" data-message-id={message.id} data-assistant-id={message.id}>
-      <LeadingCards message={message} gatewayUrl={gatewayUrl} />
+      <LeadingCards message={message} gatewayUrl={gatewayUrl} actions={actions} />
       {(message.reasoning ?? '') !== '' && (
         <ThinkingTriggerSlot
           message={message}
@@ -47,7 +47,7 @@ function AssistantRowView({
       ) : streaming ? (
         <div class="pulse-dot" role="status" aria-label="正在回复" />
       ) : null}
-      <TrailingCards message={message} gatewayUrl={gatewayUrl} />
+      <TrailingCards message={message} gatewayUrl={gatewayUrl} actions={actions} />
       {message.error && (
         <div class="error-box" role="alert">
           {message.error}

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'preact';
 import { CardBoundary } from '../cards/card-boundary.tsx';
 import { GalleryCard } from '../cards/gallery/gallery-card.tsx';
+import { NewsCard } from '../cards/news/news-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
 import { WeatherCard } from '../cards/weather/weather-card.tsx';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
 import { writeClipboard } from './clipboard.ts';
+import type { RowActions } from './row-actions.ts';
 import { registerOverlayBack } from './shell-bridge.ts';
 
 /** What a card view is given; follow-ups join here once a card offers one. */
@@ -13,6 +15,19 @@ interface CardProps {
   gatewayUrl: string;
   copy: (text: string) => Promise<boolean>;
   overlayBack: (handler: () => boolean) => () => void;
+  actions: RowActions;
+}
+
+function NewsSlot({ data, gatewayUrl, actions }: CardProps) {
+  return (
+    <NewsCard
+      data={data}
+      gatewayUrl={gatewayUrl}
+      conn={actions.conn}
+      voice={actions.ttsVoice}
+      onDeepDive={actions.followUp}
+    />
+  );
 }
 
 // Cards not built yet have no view, and their slot draws nothing.
@@ -20,6 +35,7 @@ const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
   recipeWidgets: RecipeCard,
   imageWidgets: GalleryCard,
+  newsWidgets: NewsSlot,
 };
 
 const LEADING: CardListName[] = [
@@ -39,10 +55,12 @@ function CardGroup({
   list,
   message,
   gatewayUrl,
+  actions,
 }: {
   list: CardListName;
   message: Message;
   gatewayUrl: string;
+  actions: RowActions;
 }) {
   const View = VIEWS[list];
   const raw: unknown = message[list];
@@ -64,6 +82,7 @@ function CardGroup({
               gatewayUrl={gatewayUrl}
               copy={writeClipboard}
               overlayBack={registerOverlayBack}
+              actions={actions}
             />
           </CardBoundary>
         );
@@ -73,24 +92,40 @@ function CardGroup({
 }
 
 /** The card groups above the reply: weather, recipe, places, itinerary, news, vocabulary. */
-export function LeadingCards({ message, gatewayUrl }: { message: Message; gatewayUrl: string }) {
+export function LeadingCards({
+  message,
+  gatewayUrl,
+  actions,
+}: {
+  message: Message;
+  gatewayUrl: string;
+  actions: RowActions;
+}) {
   return (
     <>
       {LEADING.map((list) => (
-        <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} />
+        <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} actions={actions} />
       ))}
     </>
   );
 }
 
 /** The card groups below the reply: quiz, translation, and the galleries once the reply has ended. */
-export function TrailingCards({ message, gatewayUrl }: { message: Message; gatewayUrl: string }) {
+export function TrailingCards({
+  message,
+  gatewayUrl,
+  actions,
+}: {
+  message: Message;
+  gatewayUrl: string;
+  actions: RowActions;
+}) {
   const streaming = message.streaming === true;
   return (
     <>
       {TRAILING.map((list) =>
         list === 'imageWidgets' && streaming ? null : (
-          <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} />
+          <CardGroup key={list} list={list} message={message} gatewayUrl={gatewayUrl} actions={actions} />
         ),
       )}
     </>

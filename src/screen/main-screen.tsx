@@ -280,6 +280,11 @@ export function MainScreen({
         }, COPY_CHECK_MS);
       },
       speakMessage: (message) => reading.speakMessage(message),
+      ttsVoice: () => {
+        const voice: unknown = store.get().settings.ttsVoice;
+        return typeof voice === 'string' ? voice : '';
+      },
+      followUp: (text) => engine.sendMessage(text),
       shareMessage: (message) => {
         const text = message.content.trim();
         if (!text) return;

@@ -14,6 +14,10 @@ export interface RowActions {
   /** Starts reading the reply aloud, or stops it when it is the one being read. */
   speakMessage: (message: Message) => void;
   openThinking: (message: Message, index: number) => void;
+  /** The read-aloud voice setting, read when a card starts a reading. */
+  ttsVoice: () => string;
+  /** Sends a card's follow-up as the next question (ignored while a reply runs). */
+  followUp: (text: string) => void;
   /** How reply views reach the gateway (citation pills read documents). */
   conn: GatewayConnection;
 }
