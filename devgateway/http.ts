@@ -46,6 +46,26 @@ export interface Route {
   maxBody?: number;
   /** Keep the body as bytes instead of parsing JSON. */
   rawBody?: boolean;
+  /** JSON Schemas of the body, the query and the path parameters, checked before the handler runs. */
+  schema?: RouteSchema;
+}
+
+export interface RouteSchema {
+  body?: JsonSchema;
+  querystring?: JsonSchema;
+  params?: JsonSchema;
+}
+
+/** The part of JSON Schema the routes use. */
+export interface JsonSchema {
+  type?: string | string[];
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  items?: JsonSchema;
+  maxLength?: number;
+  maxItems?: number;
+  pattern?: string;
+  enum?: readonly unknown[];
 }
 
 export class HttpError extends Error {
@@ -65,94 +85,7 @@ export function errorBody(path: string, message: string): unknown {
   return path.startsWith('/auth/') ? { error: message } : { error: { message } };
 }
 
-interface CompiledRoute {
-  route: Route;
-  pattern: RegExp;
-  names: string[];
-}
-
-export class Router {
-  private readonly routes: CompiledRoute[] = [];
-
-  add(...routes: Route[]): void {
-    for (const route of routes) {
-      const names: string[] = [];
-      const source = route.path
-        .split('/')
-        .map((seg) => {
-          if (seg.startsWith(':')) {
-            names.push(seg.slice(1));
-            return '([^/]+)';
-          }
-          return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        })
-        .join('/');
-      this.routes.push({ route, pattern: new RegExp(`^${source}$`), names });
-    }
-  }
-
-  /** The route for a method and path; `methodMismatch` when the path exists under another method. */
-  match(
-    method: string,
-    path: string,
-  ): { route: Route; params: Record<string, string> } | { methodMismatch: true } | null {
-    let mismatch = false;
-    for (const { route, pattern, names } of this.routes) {
-      const m = pattern.exec(path);
-      if (!m) continue;
-      if (route.method !== method) {
-        mismatch = true;
-        continue;
-      }
-      const params: Record<string, string> = {};
-      names.forEach((name, i) => {
-        params[name] = decodeURIComponent(m[i + 1] ?? '');
-      });
-      return { route, params };
-    }
-    return mismatch ? { methodMismatch: true } : null;
-  }
-}
-
 export const DEFAULT_MAX_BODY = 1024 * 1024;
-
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(new HttpError(413, '请求体过大'));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!done) reject(err);
-    });
-  });
-}
-
-export function parseJsonBody(raw: Buffer): Record<string, unknown> {
-  if (raw.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw badRequest('请求体不是有效的 JSON');
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw badRequest('请求体必须是 JSON 对象');
-  return parsed as Record<string, unknown>;
-}
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -213,7 +146,7 @@ export function openEventStream(
 export function optionalString(body: Record<string, unknown>, key: string, max = 100_000): string {
   const v = body[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
+  if (typeof v !== 'string') throw badRequest(`字段 ${key} 类型错误：应为文本`);
   if (v.length > max) throw badRequest(`字段 ${key} 过长`);
   return v;
 }

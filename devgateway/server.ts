@@ -1,5 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readConfig, type GatewayConfig } from './config.ts';
 import { migrate, openDatabase } from './db.ts';
 import { ACCOUNT_MIGRATIONS, authenticate } from './auth/tokens.ts';
@@ -7,22 +9,29 @@ import {
   CORS_HEADERS,
   DEFAULT_MAX_BODY,
   HttpError,
-  Router,
   bearerToken,
   errorBody,
-  parseJsonBody,
-  readBody,
   sendJson,
+  type AuthUser,
   type Method,
+  type RequestContext,
+  type Route,
 } from './http.ts';
+import { describeError } from './http/describe-error.ts';
+import { parseJsonBody } from './http/parse-json-body.ts';
+import { requestPath, requestUrl } from './http/request-path.ts';
 import type { GatewayDeps, GatewayModule } from './module.ts';
 import { MODULES } from './modules.ts';
-import { serveStatic } from './static-files.ts';
+import { staticTarget } from './static-files.ts';
 
 export interface Gateway {
   url: string;
   deps: GatewayDeps;
   server: Server;
+  /** The framework instance, for `app.inject(...)` in tests. */
+  app: FastifyInstance;
+  /** Every route the modules registered. */
+  routes: Route[];
   close: () => Promise<void>;
 }
 
@@ -33,6 +42,8 @@ export interface GatewayOptions {
   now?: () => number;
   modules?: GatewayModule[];
 }
+
+const UNAUTHORISED = '未登录或登录已失效';
 
 /** Opens the database, applies every module's migrations and listens. Port 0 picks a free one. */
 export async function startGateway(options: GatewayOptions = {}): Promise<Gateway> {
@@ -52,91 +63,202 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     selfUrl: () => selfUrl,
   };
   const modules = options.modules ?? MODULES;
-  const router = new Router();
   for (const mod of modules) {
     if (mod.migrations) migrate(db, mod.name, mod.migrations);
   }
   for (const mod of modules) await mod.start?.(deps);
-  for (const mod of modules) router.add(...mod.routes(deps));
 
-  const server = createServer((req, res) => {
-    void handle(router, deps, req, res);
-  });
-  server.keepAliveTimeout = 5000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const routes = modules.flatMap((mod) => mod.routes(deps));
+  const app = await buildApp(deps, routes);
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   selfUrl = `http://${host}:${port}`;
 
   return {
     url: selfUrl,
     deps,
-    server,
+    server: app.server,
+    app,
+    routes,
     close: async () => {
       for (const mod of [...modules].reverse()) await mod.stop?.();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await app.close();
       db.close();
     },
   };
 }
 
-async function handle(
-  router: Router,
-  deps: GatewayDeps,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://gateway.local');
-  const path = url.pathname;
-  try {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
+/** The framework's instance with every route, the static client, CORS and the error shapes. */
+async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    exposeHeadRoutes: false,
+    bodyLimit: DEFAULT_MAX_BODY,
+    keepAliveTimeout: 5000,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 1000 },
+    // Bodies are checked as they came: no coercion, no defaults, nothing removed.
+    ajv: {
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+    },
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(errorBody(requestPath(request.url).path, '请求地址格式不正确'));
+    },
+    clientErrorHandler: answerClientError,
+  });
+
+  const users = new WeakMap<FastifyRequest, AuthUser | null>();
+  const staticTried = new WeakSet<FastifyRequest>();
+  const pathPatterns = routes.map((r) => pathPattern(r.path));
+
+  // Every body is read as bytes and parsed here, whatever its declared type, with the nesting bound.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+    const raw = body as Buffer;
+    const config = request.routeOptions.config as { rawBody?: boolean };
+    try {
+      done(null, config.rawBody ? raw : parseJsonBody(raw));
+    } catch (err) {
+      done(err as Error, undefined);
     }
-    const found = router.match(req.method ?? 'GET', path);
-    if (!found) {
-      if (
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        serveStatic(deps.config.staticDir, path, req, res)
-      )
-        return;
-      throw new HttpError(404, `未找到 ${path}`);
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.headers(CORS_HEADERS);
+    if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const { status, message, internal } = describeError(err);
+    const { path } = requestPath(request.url);
+    if (internal) deps.log(`[gateway] ${request.method} ${path} failed: ${String(err)}`);
+    void reply.code(status).send(errorBody(path, message));
+  });
+
+  await app.register(fastifyStatic, { root: deps.config.staticDir, serve: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const { path } = requestPath(request.url);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if ((request.method === 'GET' || request.method === 'HEAD') && !staticTried.has(request)) {
+      staticTried.add(request);
+      const target = staticTarget(deps.config.staticDir, path);
+      if (target)
+        return reply
+          .header('cache-control', target.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+          .sendFile(target.file, deps.config.staticDir, { cacheControl: false, dotfiles: 'deny' });
     }
-    if ('methodMismatch' in found) throw new HttpError(405, '不支持的请求方法');
-    const { route, params } = found;
-    const user = route.auth === 'none' ? null : deps.authenticate(bearerToken(req));
-    if (route.auth === 'required' && !user) throw new HttpError(401, '未登录或登录已失效');
-    const raw =
-      req.method === 'GET' ? Buffer.alloc(0) : await readBody(req, route.maxBody ?? DEFAULT_MAX_BODY);
-    const body = route.rawBody ? {} : parseJsonBody(raw);
-    const controller = new AbortController();
-    res.on('close', () => controller.abort());
-    const reply = await route.handler({
-      req,
-      res,
-      method: req.method as Method,
-      url,
-      params,
-      query: url.searchParams,
-      body,
-      raw,
-      user,
-      signal: controller.signal,
+    if (pathPatterns.some((p) => p.test(path))) throw new HttpError(405, '不支持的请求方法');
+    throw new HttpError(404, `未找到 ${path}`);
+  });
+
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: route.path,
+      bodyLimit: route.maxBody ?? DEFAULT_MAX_BODY,
+      config: { rawBody: route.rawBody === true },
+      ...(route.schema ? { schema: route.schema } : {}),
+      onRequest: (request, _reply, done) => {
+        const user = route.auth === 'none' ? null : deps.authenticate(bearerToken(request.raw));
+        if (route.auth === 'required' && !user) return done(new HttpError(401, UNAUTHORISED));
+        users.set(request, user);
+        done();
+      },
+      preValidation: (request, _reply, done) => {
+        if (request.body === undefined) request.body = route.rawBody ? Buffer.alloc(0) : {};
+        done();
+      },
+      handler: (request, reply) => runHandler(deps, route, request, reply, users.get(request) ?? null),
     });
-    if (reply) sendJson(res, reply.status ?? 200, reply.body, reply.headers);
-  } catch (err) {
-    const status = err instanceof HttpError ? err.status : 500;
-    const message = err instanceof HttpError ? err.message : '网关内部错误';
-    if (!(err instanceof HttpError)) deps.log(`[gateway] ${req.method} ${path} failed: ${String(err)}`);
-    if (res.headersSent) {
-      res.end();
+  }
+  return app;
+}
+
+/**
+ * Calls a module's handler. A handler that takes `ctx.res` writes the answer itself (streams,
+ * audio, pictures): the framework lets go of the response at that moment, and a fault after it is
+ * answered here, on the raw response, in the same error shape.
+ */
+async function runHandler(
+  deps: GatewayDeps,
+  route: Route,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: AuthUser | null,
+): Promise<void> {
+  const controller = new AbortController();
+  reply.raw.on('close', () => controller.abort());
+  let hijacked = false;
+  const url = requestUrl(request.url);
+  const body = request.body;
+  const ctx: RequestContext = {
+    req: request.raw,
+    get res() {
+      if (!hijacked) {
+        hijacked = true;
+        reply.hijack();
+      }
+      return reply.raw;
+    },
+    method: route.method as Method,
+    url,
+    params: (request.params ?? {}) as Record<string, string>,
+    query: url.searchParams,
+    body: Buffer.isBuffer(body) ? {} : (body as Record<string, unknown>),
+    raw: Buffer.isBuffer(body) ? body : Buffer.alloc(0),
+    user,
+    signal: controller.signal,
+  };
+  try {
+    const answer = await route.handler(ctx);
+    if (hijacked) {
+      if (answer) sendJson(reply.raw, answer.status ?? 200, answer.body, answer.headers);
       return;
     }
-    sendJson(res, status, errorBody(path, message));
+    if (!answer) throw new Error(`${route.method} ${route.path} answered nothing`);
+    await reply
+      .code(answer.status ?? 200)
+      .headers(answer.headers ?? {})
+      .send(answer.body);
+  } catch (err) {
+    if (!hijacked) throw err;
+    const { status, message, internal } = describeError(err);
+    if (internal) deps.log(`[gateway] ${route.method} ${url.pathname} failed: ${String(err)}`);
+    if (reply.raw.headersSent) reply.raw.end();
+    else sendJson(reply.raw, status, errorBody(url.pathname, message));
   }
+}
+
+const pathPattern = (path: string): RegExp =>
+  new RegExp(
+    `^${path
+      .split('/')
+      .map((seg) =>
+        seg.startsWith(':') ? '[^/]+' : seg === '*' ? '.*' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/')}$`,
+  );
+
+/** A request the HTTP parser refused (bad request line, headers or framing): answer and hang up. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式不正确'];
+  const text = JSON.stringify({ error: { message } });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(text)}\r\nconnection: close\r\n\r\n${text}`,
+  );
 }

@@ -1,56 +1,41 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { statSync } from 'node:fs';
+import { join, normalize, relative, sep } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
+const API_PREFIXES = ['/api/', '/v1/', '/auth/', '/admin/'];
+
+export interface StaticTarget {
+  /** Path of the file inside the folder, with "/" separators. */
+  file: string;
+  /** Content-hashed build output, cacheable for good. */
+  immutable: boolean;
+}
+
+const isFile = (path: string): boolean => {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 };
 
 /**
- * Serves the built client. Paths are kept inside the folder; an unknown path that is not an
- * API path gets index.html so the app can open on any address.
+ * The file of the built client to serve for a path, kept inside the folder. A path that names no
+ * file (and is no API path) gets index.html, so the app opens on any address. Dot files and
+ * anything that does not decode are never served.
  */
-export function serveStatic(root: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
-  if (
-    path.startsWith('/api/') ||
-    path.startsWith('/v1/') ||
-    path.startsWith('/auth/') ||
-    path.startsWith('/admin/')
-  )
-    return false;
+export function staticTarget(root: string, path: string): StaticTarget | null {
+  if (API_PREFIXES.some((p) => path.startsWith(p))) return null;
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
-    return false;
+    return null;
   }
-  if (decoded.includes('\0')) return false;
-  const base = normalize(root + sep);
-  let file = normalize(join(root, decoded));
-  if (!file.startsWith(base) && file !== normalize(root)) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    file = join(root, 'index.html');
-    if (!existsSync(file)) return false;
-  }
-  const ext = extname(file);
-  const hashed = decoded.startsWith('/assets/');
-  res.writeHead(200, {
-    'content-type': TYPES[ext] ?? 'application/octet-stream',
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (req.method === 'HEAD') res.end();
-  else res.end(readFileSync(file));
-  return true;
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).some((seg) => seg.startsWith('.'))) return null;
+  const base = normalize(root);
+  const candidate = normalize(join(base, decoded));
+  const inside = relative(base, candidate);
+  if (inside && !inside.startsWith('..') && !inside.includes(`..${sep}`) && isFile(candidate))
+    return { file: inside.split(sep).join('/'), immutable: decoded.startsWith('/assets/') };
+  return isFile(join(base, 'index.html')) ? { file: 'index.html', immutable: false } : null;
 }

@@ -130,7 +130,7 @@ describe('bad input', () => {
     ['/auth/send-code', { email: 'no-at-sign', purpose: 'login' }, '邮箱地址格式不正确'],
     ['/auth/send-code', { email, purpose: 'delete' }, 'purpose 必须是 login、register 或 reset'],
     ['/auth/send-code', { email, purpose: 'register' }, '邀请码无效'],
-    ['/auth/send-code', { email: 42, purpose: 'login' }, '字段 email 必须是文本'],
+    ['/auth/send-code', { email: 42, purpose: 'login' }, '字段 email 类型错误：应为文本'],
     ['/auth/register', { email, code: '123456', password: 'secret1', inviteCode: 'WRONG' }, '邀请码无效'],
     [
       '/auth/register',

@@ -1,4 +1,12 @@
-import { HttpError, badRequest, optionalString, requiredString, type Route } from '../http.ts';
+import {
+  HttpError,
+  badRequest,
+  optionalString,
+  requiredString,
+  type Route,
+  type RouteSchema,
+} from '../http.ts';
+import { bodyOf, text } from '../http/route-schema.ts';
 import type { GatewayDeps, GatewayModule } from '../module.ts';
 import {
   ACCOUNT_NAME_COLUMN,
@@ -185,18 +193,33 @@ async function resetPassword(
 
 function routes(deps: GatewayDeps): Route[] {
   const throttle = createLoginThrottle();
-  const open = (path: string, handler: Route['handler']): Route => ({
+  const open = (path: string, schema: RouteSchema, handler: Route['handler']): Route => ({
     method: 'POST',
     path,
     auth: 'none',
     maxBody: AUTH_MAX_BODY,
+    schema,
     handler,
   });
+  const email = text();
   return [
-    open('/auth/send-code', ({ body }) => sendCode(deps, body)),
-    open('/auth/register', ({ body }) => register(deps, body)),
-    open('/auth/login', ({ body }) => login(deps, throttle, body)),
-    open('/auth/reset-password', ({ body }) => resetPassword(deps, throttle, body)),
+    open('/auth/send-code', bodyOf({ email, purpose: text(), inviteCode: text() }, ['email']), ({ body }) =>
+      sendCode(deps, body),
+    ),
+    open(
+      '/auth/register',
+      bodyOf({ email, code: text(), password: text(), inviteCode: text(), displayName: text() }, ['email']),
+      ({ body }) => register(deps, body),
+    ),
+    // Either a name and a password or an address and a code, so nothing is required here.
+    open('/auth/login', bodyOf({ identifier: text(), password: text(), email, code: text() }), ({ body }) =>
+      login(deps, throttle, body),
+    ),
+    open(
+      '/auth/reset-password',
+      bodyOf({ email, code: text(), newPassword: text() }, ['email']),
+      ({ body }) => resetPassword(deps, throttle, body),
+    ),
     {
       method: 'GET',
       path: '/auth/me',

@@ -95,6 +95,8 @@ function readTools(dialect: Dialect, tools: unknown): { offered: string[]; loada
 /** Validates a model request body (400 on a wrong shape) and reads what the demo model needs. */
 export function readDemoRequest(dialect: Dialect, body: Json): DemoRequest {
   const model = body.model;
+  if (model !== undefined && model !== null && typeof model !== 'string')
+    throw badRequest('字段 model 类型错误：应为文本');
   if (typeof model !== 'string' || !model.trim()) throw badRequest('缺少字段 model');
   if (body.stream !== undefined && typeof body.stream !== 'boolean') throw badRequest('stream 必须是布尔值');
   const turns = dialect === 'responses' ? readResponsesInput(body.input) : readChatMessages(body.messages);

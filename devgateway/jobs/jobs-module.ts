@@ -15,6 +15,8 @@ import {
 } from '../http.ts';
 import type { RequestContext, Route } from '../http.ts';
 import type { GatewayDeps, GatewayModule } from '../module.ts';
+import { JOB_SCHEMA, JOB_STREAM_SCHEMA } from '../http/job-schemas.ts';
+import { NO_BODY, idParam, queryOf } from '../http/route-schema.ts';
 import { createJobEventLog, type JobEvent, type JobEventLog, type JobListener } from './job-event-log.ts';
 import { JOB_MIGRATIONS, createJobStore, type JobStore } from './job-store.ts';
 import { exceedsDepth } from '../sync/exceeds-depth.ts';
@@ -182,12 +184,14 @@ export function createJobsModule(): GatewayModule {
       path: '/api/chat/jobs',
       auth: 'required',
       maxBody: 32 * 1024 * 1024,
+      schema: JOB_SCHEMA,
       handler: create(deps),
     },
     {
       method: 'GET',
       path: '/api/chat/jobs/active',
       auth: 'required',
+      schema: { querystring: queryOf({ convId: 200 }) },
       handler: (ctx) => {
         const convId = ctx.query.get('convId') || undefined;
         const { store, controllers } = stateOf(deps);
@@ -207,12 +211,14 @@ export function createJobsModule(): GatewayModule {
       method: 'GET',
       path: '/api/chat/jobs/:id/stream',
       auth: 'required',
+      schema: JOB_STREAM_SCHEMA,
       handler: stream(deps),
     },
     {
       method: 'POST',
       path: '/api/chat/jobs/:id/cancel',
       auth: 'required',
+      schema: { params: idParam(), body: NO_BODY },
       handler: (ctx) => {
         const { store, controllers } = stateOf(deps);
         const job = store.find(ctx.params.id ?? '', ctx.user!.id);

@@ -1,5 +1,6 @@
 import { badRequest, notFound, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
+import { bodyOf, idParam, queryOf, text } from '../http/route-schema.ts';
 import { KB_MIGRATIONS } from './kb-migrations.ts';
 import { queryTerms, searchKb, snippetAround } from './search-kb.ts';
 import { viewPage } from './view-page.ts';
@@ -32,6 +33,7 @@ export const kbModule: GatewayModule = {
       method: 'GET',
       path: '/api/kb/query',
       auth: 'required',
+      schema: { querystring: queryOf({ q: 2000, limit: 20 }) },
       handler: ({ query, user }) => {
         const q = (query.get('q') ?? '').trim();
         if (!q) throw badRequest('缺少查询词 q');
@@ -52,6 +54,7 @@ export const kbModule: GatewayModule = {
       method: 'GET',
       path: '/api/kb/doc/:id',
       auth: 'required',
+      schema: { params: idParam(40) },
       handler: ({ params, user }) => {
         const id = Number(params.id);
         if (!/^\d+$/.test(params.id ?? '') || !Number.isSafeInteger(id) || id < 1)
@@ -82,6 +85,12 @@ export const kbModule: GatewayModule = {
       method: 'POST',
       path: '/api/kb/view-page',
       auth: 'required',
+      schema: bodyOf({
+        source: text(),
+        query: text(),
+        question: text(),
+        page: { type: ['integer', 'string', 'null'] },
+      }),
       handler: ({ body, user }) => ({ body: viewPage(deps.db, user!.id, body) }),
     },
   ],

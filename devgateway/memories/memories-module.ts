@@ -1,6 +1,7 @@
 import { HttpError, badRequest, notFound, optionalString, requiredString } from '../http.ts';
 import type { RequestContext } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
+import { bodyOf, fields, idParam, text } from '../http/route-schema.ts';
 import { MEMORY_MIGRATIONS, addMemory, deleteMemory, editMemory, memoryLists } from './memory-store.ts';
 import { parseInstructions, reviseMemories, reviseSummary } from './revise-memories.ts';
 
@@ -27,6 +28,7 @@ export const memoriesModule: GatewayModule = {
       method: 'POST',
       path: '/api/memories',
       auth: 'required',
+      schema: bodyOf({ content: text() }, ['content']),
       handler: (ctx) => {
         const content = requiredString(ctx.body, 'content', CONTENT_CHARS).trim();
         addMemory(deps.db, ctx.user!.id, content, deps.now());
@@ -37,6 +39,7 @@ export const memoriesModule: GatewayModule = {
       method: 'PUT',
       path: '/api/memories/:id',
       auth: 'required',
+      schema: { params: idParam(), body: fields({ content: text() }, ['content']) },
       handler: (ctx) => {
         const content = requiredString(ctx.body, 'content', CONTENT_CHARS).trim();
         if (!editMemory(deps.db, ctx.user!.id, memoryId(ctx), content, deps.now()))
@@ -48,6 +51,7 @@ export const memoriesModule: GatewayModule = {
       method: 'DELETE',
       path: '/api/memories/:id',
       auth: 'required',
+      schema: { params: idParam() },
       handler: (ctx) => {
         if (!deleteMemory(deps.db, ctx.user!.id, memoryId(ctx), deps.now())) throw notFound('记忆不存在');
         return { body: memoryLists(deps.db, ctx.user!.id) };
@@ -57,6 +61,7 @@ export const memoriesModule: GatewayModule = {
       method: 'POST',
       path: '/api/memories/revise',
       auth: 'required',
+      schema: bodyOf({ instruction: text(), sectionTitle: text() }, ['instruction']),
       handler: (ctx) => {
         const instruction = requiredString(ctx.body, 'instruction', CONTENT_CHARS);
         const sectionTitle = optionalString(ctx.body, 'sectionTitle', 200).trim();

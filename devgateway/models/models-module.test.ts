@@ -210,15 +210,20 @@ describe('bad model requests', () => {
     ['/v1/responses', '{oops', 400, '请求体不是有效的 JSON'],
     ['/v1/responses', { input: [] }, 400, '缺少字段 model'],
     ['/v1/responses', { model: 'nope', input: [] }, 400, '未知模型：nope'],
-    ['/v1/responses', { model: 'gpt-6.2-sol', input: 5 }, 400, 'input 必须是文本或数组'],
-    ['/v1/responses', { model: 'gpt-6.2-sol', input: [], tools: {} }, 400, 'tools 必须是数组'],
+    ['/v1/responses', { model: 'gpt-6.2-sol', input: 5 }, 400, '字段 input 类型错误：应为文本或列表'],
+    ['/v1/responses', { model: 'gpt-6.2-sol', input: [], tools: {} }, 400, '字段 tools 类型错误：应为列表'],
     [
       '/v1/responses',
       { model: 'gpt-6.2-sol', input: [], tools: [{ type: 'function' }] },
       400,
       '工具定义缺少 name',
     ],
-    ['/v1/responses', { model: 'gpt-6.2-sol', input: [], stream: 'yes' }, 400, 'stream 必须是布尔值'],
+    [
+      '/v1/responses',
+      { model: 'gpt-6.2-sol', input: [], stream: 'yes' },
+      400,
+      '字段 stream 类型错误：应为布尔值',
+    ],
     ['/v1/chat/completions', { model: 'claude-opus-5.5', messages: [] }, 400, 'messages 必须是非空数组'],
     [
       '/v1/chat/completions',

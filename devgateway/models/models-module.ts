@@ -2,9 +2,10 @@ import { readDemoRequest } from '../demo-model/read-demo-request.ts';
 import { serveDemoModel } from '../demo-model/serve-demo-model.ts';
 import type { Dialect } from '../demo-model/demo-types.ts';
 import { HttpError, badRequest, type RequestContext, type Route } from '../http.ts';
+import { bodyOf, flag, list, record, text, textOrList } from '../http/route-schema.ts';
 import type { GatewayDeps, GatewayModule } from '../module.ts';
 import { forwardToUpstream } from '../upstream/forward-to-upstream.ts';
-import { findModel, modelCatalogue } from './model-catalogue.ts';
+import { findModel, modelCatalogue, type CatalogueModel } from './model-catalogue.ts';
 import { QUOTA_TABLE, readQuota, reserveCredit } from './quota.ts';
 
 /** Model requests carry whole conversations, pictures included as data addresses. */
@@ -44,6 +45,18 @@ async function modelRequest(deps: GatewayDeps, dialect: Dialect, ctx: RequestCon
   }
 }
 
+/** The catalogue has no history of its own; clients only need a fixed creation time in seconds. */
+const CATALOGUE_CREATED = 1_767_225_600;
+
+const modelObject = (m: CatalogueModel) => ({
+  ...m,
+  object: 'model',
+  created: CATALOGUE_CREATED,
+  owned_by: 'tolvane',
+});
+
+const shared = { model: text(), stream: flag, tools: list(), stream_options: record };
+
 function routes(deps: GatewayDeps): Route[] {
   return [
     {
@@ -51,15 +64,32 @@ function routes(deps: GatewayDeps): Route[] {
       path: '/v1/models',
       auth: 'required',
       handler: () => ({
-        body: {
-          object: 'list',
-          data: modelCatalogue(deps.config.upstream).map((m) => ({
-            ...m,
-            object: 'model',
-            owned_by: 'tolvane',
-          })),
-        },
+        body: { object: 'list', data: modelCatalogue(deps.config.upstream).map(modelObject) },
       }),
+    },
+    {
+      method: 'GET',
+      // Upstream ids may hold a "/", so the id is the whole rest of the path.
+      path: '/v1/models/*',
+      auth: 'required',
+      schema: { params: { type: 'object', properties: { '*': { type: 'string' } } } },
+      handler: ({ params }) => {
+        const id = params['*'] ?? '';
+        const model = findModel(deps.config.upstream, id);
+        if (!model)
+          return {
+            status: 404,
+            body: {
+              error: {
+                message: `模型 ${id.slice(0, 80)} 不存在`,
+                type: 'invalid_request_error',
+                param: 'model',
+                code: 'model_not_found',
+              },
+            },
+          };
+        return { body: modelObject(model) };
+      },
     },
     {
       method: 'GET',
@@ -72,6 +102,7 @@ function routes(deps: GatewayDeps): Route[] {
       path: '/v1/responses',
       auth: 'required',
       maxBody: MODEL_MAX_BODY,
+      schema: bodyOf({ ...shared, input: textOrList }, ['model']),
       handler: (ctx) => modelRequest(deps, 'responses', ctx),
     },
     {
@@ -79,6 +110,7 @@ function routes(deps: GatewayDeps): Route[] {
       path: '/v1/chat/completions',
       auth: 'required',
       maxBody: MODEL_MAX_BODY,
+      schema: bodyOf({ ...shared, messages: list() }, ['model']),
       handler: (ctx) => modelRequest(deps, 'chat', ctx),
     },
   ];

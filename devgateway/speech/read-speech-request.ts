@@ -16,7 +16,8 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 /** The `input` of a synthesis request, checked field by field; a wrong type is a 400, never a crash. */
 export function readSpeechRequest(body: Record<string, unknown>): SpeechRequest {
   const input = body.input;
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw badRequest('缺少字段 input');
+  if (input === undefined || input === null) throw badRequest('缺少字段 input');
+  if (typeof input !== 'object' || Array.isArray(input)) throw badRequest('字段 input 类型错误：应为对象');
   const fields = input as Record<string, unknown>;
   const text = field(fields, 'text', MAX_SPEECH_TEXT).replace(CONTROL, ' ').trim();
   if (!text) throw badRequest('缺少要合成的文本 input.text');

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { CORS_HEADERS, HttpError, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
+import { bodyOf, queryOf, record } from '../http/route-schema.ts';
 import { limitConcurrency } from './limit-concurrency.ts';
 import { readSpeechRequest, readVocabWord } from './read-speech-request.ts';
 import { synthesizeMp3, type SynthPrograms } from './synthesize-mp3.ts';
@@ -52,6 +53,7 @@ export function createSpeechModule(options: SpeechModuleOptions = {}): GatewayMo
         path: '/api/v1/services/audio/tts/SpeechSynthesizer',
         auth: 'required',
         maxBody: 64 * 1024,
+        schema: bodyOf({ input: record }),
         handler: async ({ body, res, signal }) => {
           const request = readSpeechRequest(body);
           if (upstreamUrl) {
@@ -67,6 +69,7 @@ export function createSpeechModule(options: SpeechModuleOptions = {}): GatewayMo
       {
         method: 'GET',
         path: '/api/tools/vocab/audio',
+        schema: { querystring: queryOf({ word: 200, accent: 20 }) },
         // Played by audio elements, which cannot carry a bearer token; a word is public anyway and
         // the word check, the cache and the shared limit keep it cheap.
         auth: 'none',

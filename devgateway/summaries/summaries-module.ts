@@ -1,5 +1,6 @@
 import { badRequest, optionalString, requiredString } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
+import { bodyOf, flag, text } from '../http/route-schema.ts';
 import { offlineThinkingSummary, offlineTitle } from './offline-summaries.ts';
 import { upstreamComplete } from './upstream-complete.ts';
 
@@ -16,6 +17,7 @@ export const summariesModule: GatewayModule = {
       method: 'POST',
       path: '/api/title/summarize',
       auth: 'required',
+      schema: bodyOf({ question: text(), answer: text() }, ['question']),
       handler: async (ctx) => {
         const question = requiredString(ctx.body, 'question', 20_000);
         const answer = optionalString(ctx.body, 'answer', 20_000);
@@ -28,6 +30,7 @@ export const summariesModule: GatewayModule = {
       method: 'POST',
       path: '/api/thinking/summarize',
       auth: 'required',
+      schema: bodyOf({ question: text(), reasoning: text(), streaming: flag }, ['reasoning']),
       handler: async (ctx) => {
         optionalString(ctx.body, 'question', 20_000);
         const reasoning = requiredString(ctx.body, 'reasoning', 200_000);

@@ -2,6 +2,7 @@ import type { Conversation } from '../../src/core/types.ts';
 import type { HistoryItem } from '../../src/sync/sync-types.ts';
 import { HttpError, notFound, requiredString, type AuthUser, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
+import { bodyOf, list, queryOf, record } from '../http/route-schema.ts';
 import { applyMerge } from './apply-merge.ts';
 import { readMergeRequest } from './read-merge-request.ts';
 import { SYNC_MIGRATIONS, createSyncStore } from './sync-store.ts';
@@ -62,6 +63,7 @@ export const syncModule: GatewayModule = {
         method: 'GET',
         path: '/api/sync/conversation',
         auth: 'required',
+        schema: { querystring: queryOf({ id: 200 }, ['id']) },
         handler: ({ user, query }) => {
           const id = requiredString({ id: query.get('id') }, 'id', 200);
           const conversation = store.conversation(caller(user), id);
@@ -73,6 +75,14 @@ export const syncModule: GatewayModule = {
         method: 'POST',
         path: '/api/sync/merge',
         auth: 'required',
+        schema: bodyOf({
+          conversations: list(),
+          folders: list(),
+          deletedIds: list(),
+          deletedFolderIds: list(),
+          preferences: record,
+          profile: record,
+        }),
         // Conversations travel whole, photos included.
         maxBody: 32 * 1024 * 1024,
         handler: ({ user, body }) => {

@@ -27,7 +27,10 @@ export const texts = (v: unknown, max = 400): string[] =>
     .filter(Boolean);
 
 export function requiredText(body: Record<string, unknown>, key: string, max = 400): string {
-  const value = text(body[key], max);
+  const raw = body[key];
+  const value = text(raw, max);
+  if (!value && raw !== undefined && raw !== null && typeof raw !== 'string')
+    throw badRequest(`字段 ${key} 类型错误：应为文本`);
   if (!value) throw badRequest(`缺少字段 ${key}`);
   return value;
 }

@@ -1,4 +1,5 @@
-import { badRequest, requiredString, type Route } from '../http.ts';
+import { badRequest, requiredString, type Route, type RouteSchema } from '../http.ts';
+import { bodyOf, list, queryOf, scalar } from '../http/route-schema.ts';
 import type { GatewayModule } from '../module.ts';
 import { systemLookup, type LookupAll } from '../web/guarded-fetch.ts';
 import { pinnedFetch } from '../web/pinned-fetch.ts';
@@ -39,20 +40,22 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
           ? (query, limit) => nominatimSearch(deps.fetch, query, limit)
           : null;
       const outgoing = deps.fetch === globalThis.fetch ? pinnedFetch() : deps.fetch;
-      const post = (path: string, handler: Route['handler']): Route => ({
+      // Only fields a card cannot do without are typed; the readers drop optional ones of the wrong kind.
+      const post = (path: string, schema: RouteSchema, handler: Route['handler']): Route => ({
         method: 'POST',
         path,
         auth: 'required',
         maxBody: CARD_BODY,
+        schema,
         handler,
       });
       return [
-        post('/api/tools/weather', async ({ body }) => {
+        post('/api/tools/weather', bodyOf({ city: scalar }, ['city']), async ({ body }) => {
           const city = requiredString(body, 'city', 80).trim();
           const provider = env.TOLVANE_WEATHER_PROVIDER?.trim() ?? '';
           return { body: await weatherReport(city, { now: deps.now(), fetch: deps.fetch, provider }) };
         }),
-        post('/api/tools/recipe', async ({ body }) => {
+        post('/api/tools/recipe', bodyOf({ ingredientGroups: list(), steps: list() }), async ({ body }) => {
           recipeCard(body, []); // refuses a bad recipe before any picture is searched
           const query = text(body.imageQuery, 60) || text(body.title, 60);
           const found = await searchImages(query, 3, { fetch: deps.fetch, searchUrl, viaProxy: false }).catch(
@@ -62,11 +65,17 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
           );
           return { body: recipeCard(body, found.images) };
         }),
-        post('/api/tools/places', async ({ body }) => ({ body: await placesCard(body, geocoder) })),
-        post('/api/tools/itinerary', async ({ body }) => ({ body: await itineraryCard(body, geocoder) })),
-        post('/api/tools/quiz', ({ body }) => ({ body: quizCard(body) })),
-        post('/api/tools/translation', ({ body }) => ({ body: translationCard(body) })),
-        post('/api/tools/images', async ({ body }) => {
+        post('/api/tools/places', bodyOf({ city: scalar }, ['city']), async ({ body }) => ({
+          body: await placesCard(body, geocoder),
+        })),
+        post('/api/tools/itinerary', bodyOf({ days: list() }), async ({ body }) => ({
+          body: await itineraryCard(body, geocoder),
+        })),
+        post('/api/tools/quiz', bodyOf({ items: list() }), ({ body }) => ({ body: quizCard(body) })),
+        post('/api/tools/translation', bodyOf({ items: list() }), ({ body }) => ({
+          body: translationCard(body),
+        })),
+        post('/api/tools/images', bodyOf({ query: scalar, count: scalar }, ['query']), async ({ body }) => {
           const query = requiredText(body, 'query', 60);
           const wanted = num(body.count);
           if (body.count !== undefined && wanted === undefined) throw badRequest('字段 count 必须是数字');
@@ -90,6 +99,7 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
         {
           method: 'GET',
           path: '/api/tools/image-proxy',
+          schema: { querystring: queryOf({ url: 8000 }) },
           // Pictures are loaded by image elements, which cannot carry a bearer token; what the
           // proxy returns is public anyway, and the guard keeps it away from inside addresses.
           auth: 'none',

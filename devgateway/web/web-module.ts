@@ -1,4 +1,5 @@
 import { badRequest, requiredString, type Route } from '../http.ts';
+import { bodyOf, number, text } from '../http/route-schema.ts';
 import type { GatewayModule } from '../module.ts';
 import { fetchPage } from './fetch-page.ts';
 import { systemLookup, type LookupAll } from './guarded-fetch.ts';
@@ -33,6 +34,7 @@ export function createWebModule(options: WebModuleOptions = {}): GatewayModule {
           method: 'POST',
           path: '/api/web/search',
           auth: 'required',
+          schema: bodyOf({ query: text(), maxResults: number }, ['query']),
           handler: async ({ body }) => {
             const query = requiredString(body, 'query', 500).trim();
             const searchUrl = env.TOLVANE_SEARCH_URL?.trim() ?? '';
@@ -49,6 +51,7 @@ export function createWebModule(options: WebModuleOptions = {}): GatewayModule {
           method: 'POST',
           path: '/api/web/fetch',
           auth: 'required',
+          schema: bodyOf({ url: text() }, ['url']),
           handler: async ({ body }) => {
             const url = requiredString(body, 'url', 4000);
             return { body: await fetchPage(url, { fetch: outgoing, lookup }) };
