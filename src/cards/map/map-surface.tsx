@@ -1,0 +1,43 @@
+import type { ComponentChildren, Ref } from 'preact';
+import { TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
+import { TileLayer } from './tile-layer.tsx';
+import type { PlacedTile } from './tile-layout.ts';
+import type { StageSize } from './use-map-view.ts';
+import styles from './map-stage.module.css';
+
+interface MapSurfaceProps {
+  surfaceRef: Ref<HTMLDivElement>;
+  view: MapView;
+  size: StageSize;
+  tiles: readonly PlacedTile[];
+  unlocked: boolean;
+  pan: Record<string, (e: PointerEvent) => void>;
+  children: ComponentChildren;
+}
+
+const mod = (a: number, n: number): number => ((a % n) + n) % n;
+
+/**
+ * The pan surface: a faint grid on the ground colour that moves with the map (so a map without
+ * tiles still shows where it goes), the tiles above it and the card's routes and markers on top.
+ */
+export function MapSurface({ surfaceRef, view, size, tiles, unlocked, pan, children }: MapSurfaceProps) {
+  const d = TILE_SIZE / 4;
+  const grid = Number.isFinite(view.zoom) ? d * 2 ** (view.zoom - Math.round(view.zoom)) : d;
+  const gx = mod(size.width / 2 - worldX(view.lng, view.zoom), grid);
+  const gy = mod(size.height / 2 - worldY(view.lat, view.zoom), grid);
+  return (
+    <div
+      ref={surfaceRef}
+      class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`}
+      style={{
+        backgroundSize: `${grid}px ${grid}px`,
+        backgroundPosition: `${Number.isFinite(gx) ? gx.toFixed(1) : 0}px ${Number.isFinite(gy) ? gy.toFixed(1) : 0}px`,
+      }}
+      {...pan}
+    >
+      <TileLayer tiles={tiles} />
+      <div class={styles.overlay}>{children}</div>
+    </div>
+  );
+}
