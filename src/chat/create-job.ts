@@ -1,5 +1,6 @@
 import type { Message } from '../core/types.ts';
 import { endpoint, jsonHeaders } from '../gateway/connection.ts';
+import { gatewayErrorText } from '../gateway/gateway-error.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import type { MemoryItem } from '../memory/types.ts';
 import type { ChatRequest } from './types.ts';
@@ -64,7 +65,7 @@ export async function createJob(
   });
   if (res.status === 404) return null;
   const text = await readText(res);
-  if (!res.ok) throw new Error(text || `HTTP ${res.status}`);
+  if (!res.ok) throw new Error(creationFailureText(text) || `HTTP ${res.status}`);
   let answer: unknown;
   try {
     answer = JSON.parse(text ?? '');
@@ -74,6 +75,19 @@ export async function createJob(
   const { ok, jobId } = (answer ?? {}) as { ok?: unknown; jobId?: unknown };
   if (ok !== true || typeof jobId !== 'string' || !jobId) throw new Error(`HTTP ${res.status}`);
   return jobId;
+}
+
+/**
+ * The body text of a refused creation, as the user reads it: the gateway's error text when the body
+ * is its JSON error record (never the record itself), else the text as it came.
+ */
+function creationFailureText(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return gatewayErrorText(parsed) ?? '';
+  } catch {
+    return text.trim() ? text : '';
+  }
 }
 
 /** The body as text; an error answer whose body can no longer be read counts as empty. */

@@ -135,6 +135,8 @@ describe('job path', () => {
     ['404: the direct path', answer(404, '{}'), 'direct'],
     ['an error status with a body', answer(500, '任务队列已满'), 'error: 任务队列已满'],
     ['an error status without a body', answer(503, ''), 'error: HTTP 503'],
+    ["the gateway's JSON error record", answer(400, '{"error":{"message":"字段有误"}}'), 'error: 字段有误'],
+    ['a JSON body without error text', answer(500, '{"ok":false}'), 'error: HTTP 500'],
     ['2xx without ok', answer(200, '{"ok":false,"jobId":"x"}'), 'error: HTTP 200'],
     ['2xx without a job id', answer(200, '{"ok":true,"jobId":""}'), 'error: HTTP 200'],
     ['2xx that is not JSON', answer(200, '<html>'), 'error: HTTP 200'],

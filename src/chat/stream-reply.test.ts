@@ -1,3 +1,4 @@
+import { NETWORK_FAILURE_TEXT } from '../gateway/user-error-text.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Attachment, Message } from '../core/types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
@@ -394,28 +395,20 @@ describe('streamReply on the direct path', () => {
     expect(modelRequests()).toHaveLength(1);
   });
 
-  it('fails with the HTTP client message when the gateway cannot be reached', async () => {
+  it("fails with the network text, not the HTTP client's English, when the gateway cannot be reached", async () => {
     const closed = await startScriptedModelServer(() => ({}));
     await closed.close();
-    const clientMessage = await fetch(`${closed.url}/v1/chat/completions`).catch((e: Error) => e.message);
     const err = await run(closed.url, {}).outcome.catch((e: unknown) => e);
     expect(isCancellation(err)).toBe(false);
-    expect((err as Error).message).toBe(clientMessage);
+    expect((err as Error).message).toBe(NETWORK_FAILURE_TEXT);
   });
 
-  it('fails with the decoder message when the route header is not valid percent-encoding', async () => {
+  it("fails with a Chinese text, not the decoder's English, when the route header is not valid percent-encoding", async () => {
     const url = await serve(() => ({
       headers: { 'x-tolvane-route': '%E7%9B' },
       chunks: [sse(chatText('x'))],
     }));
-    const decoderMessage = (() => {
-      try {
-        return decodeURIComponent('%E7%9B');
-      } catch (e) {
-        return (e as Error).message;
-      }
-    })();
-    await expect(run(url, {}).outcome).rejects.toThrow(decoderMessage);
+    await expect(run(url, {}).outcome).rejects.toThrow('生成失败');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { GatewayConnection } from '../gateway/types.ts';
+import { userErrorText } from '../gateway/user-error-text.ts';
 import { cancellationError, isCancellation } from './cancellation.ts';
 import type { DirectPathOptions } from './run-direct-path.ts';
 import { runJobPath } from './job-path.ts';
@@ -29,6 +30,8 @@ export async function streamReply(
   } catch (err) {
     // Whatever a raised signal made the fetch throw, the turn sees one recognisable form.
     if (request.signal?.aborted || isCancellation(err)) throw cancellationError();
-    throw err instanceof Error ? err : new Error(String(err));
+    // The gateway's job runner passes this message on as the job's error, so it is made readable here.
+    const text = userErrorText(err, '生成失败');
+    throw err instanceof Error && err.message === text ? err : new Error(text);
   }
 }

@@ -5,9 +5,11 @@
 
 import { addSibling } from '../core/add-sibling.ts';
 import { newId as makeId } from '../core/new-id.ts';
+import { readableSettings } from '../core/readable-settings.ts';
 import type { Attachment, Conversation, Message, ThinkingSummary } from '../core/types.ts';
 import { readQuota as readQuotaCall } from '../gateway/read-quota.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
+import { userErrorText } from '../gateway/user-error-text.ts';
 import { listMemories as listMemoriesCall } from '../memory/memory-calls.ts';
 import type { MemoryLists } from '../memory/types.ts';
 import { isCancellation } from './cancellation.ts';
@@ -130,7 +132,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       conversation = {
         id: newId(),
         title: (text || attachments[0]?.name || '新对话').slice(0, TITLE_CHARS),
-        model: state.settings.defaultModel,
+        model: readableSettings(state.settings).defaultModel,
         messages: [userMsg],
         createdAt: at,
         updatedAt: at,
@@ -138,7 +140,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       if (state.pendingFolderId) conversation.folderId = state.pendingFolderId;
       store.set((s) => ({ conversations: [conversation, ...s.conversations], openId: conversation.id }));
     }
-    const model = (open ? open.model : undefined) || state.settings.defaultModel;
+    const model = (open ? open.model : undefined) || readableSettings(state.settings).defaultModel;
     void runTurn(conversation.id, model, conversation.messages);
   };
 
@@ -148,7 +150,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
     const messages = addSibling(open.messages, index, text?.trim(), now(), newId);
     if (!messages) return;
     store.updateConversation(open.id, (c) => ({ ...c, messages, updatedAt: now() }));
-    void runTurn(open.id, open.model || store.get().settings.defaultModel, messages);
+    void runTurn(open.id, open.model || readableSettings(store.get().settings).defaultModel, messages);
   };
 
   const runTurn = async (conversationId: string, model: string, path: Message[]): Promise<void> => {
@@ -231,7 +233,8 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       );
     };
 
-    const { settings, memories } = state;
+    const { memories } = state;
+    const settings = readableSettings(state.settings);
     const request: ChatRequest = {
       gatewayUrl: settings.gatewayUrl,
       model,
@@ -381,6 +384,5 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
 }
 
 function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : '生成失败';
+  return userErrorText(err, '生成失败');
 }

@@ -5,7 +5,14 @@ import { DEFAULT_SETTINGS } from './default-settings.ts';
 import { indexedDbBackend, type KeyValueBackend, type TextStore } from './key-value-backend.ts';
 import { createLocalStores, LIST_WRITE_DELAY_MS, type LocalBackends } from './local-stores.ts';
 import type { NativeSecureStore } from './native-secure-store.ts';
-import { CONVERSATIONS_KEY, FOLDERS_KEY, SESSION_KEY, SETTINGS_KEY } from './store-keys.ts';
+import {
+  CONVERSATIONS_ASIDE_KEY,
+  CONVERSATIONS_KEY,
+  FOLDERS_ASIDE_KEY,
+  FOLDERS_KEY,
+  SESSION_KEY,
+  SETTINGS_KEY,
+} from './store-keys.ts';
 import type { Conversation } from './types.ts';
 
 const DEFAULT_ADDRESS = 'http://127.0.0.1:3091';
@@ -205,6 +212,60 @@ describe('conversation and folder stores in IndexedDB', () => {
     const stores = await open({ indexedDB: factory });
     expect(stores.loadConversations()).toEqual([]);
     expect(stores.loadFolders()).toEqual([]);
+  });
+
+  it('sets aside what is no conversation or folder, in the same write as the cleaned list', async () => {
+    const factory = new IDBFactory();
+    const good = conversation('good');
+    const badConversations = [
+      null,
+      5,
+      'text',
+      { id: 'no-messages' },
+      { id: 'nope', messages: 'nope' },
+      { id: 'null-message', messages: [null] },
+      { id: 'title', title: 7, messages: good.messages },
+      { id: 7, messages: good.messages },
+      { id: 'role', messages: [{ id: 'm', role: 'system', content: '', createdAt: 1 }] },
+      { id: 'content', messages: [{ id: 'm', role: 'user', content: null, createdAt: 1 }] },
+      { id: 'branch', messages: [{ ...good.messages[0], siblings: [{ userMsg: null, after: [] }] }] },
+    ];
+    const folder = { id: 'f', name: '学习', createdAt: 1 };
+    const badFolders = [
+      null,
+      { id: 5, name: null },
+      { id: 'blank', name: '  ', createdAt: 1 },
+      { id: 't', name: 'x', createdAt: '1' },
+    ];
+    const backend = await indexedDbBackend(factory);
+    await backend.write(
+      new Map([
+        [CONVERSATIONS_KEY, JSON.stringify([badConversations[0], good, ...badConversations.slice(1)])],
+        [FOLDERS_KEY, JSON.stringify([...badFolders, folder])],
+        [CONVERSATIONS_ASIDE_KEY, JSON.stringify(['earlier'])],
+      ]),
+      [],
+    );
+    const stores = await open({ indexedDB: factory });
+    expect(stores.loadConversations()).toEqual([good]);
+    expect(stores.loadFolders()).toEqual([folder]);
+    await stores.flush();
+    const keys = [CONVERSATIONS_KEY, FOLDERS_KEY, CONVERSATIONS_ASIDE_KEY, FOLDERS_ASIDE_KEY];
+    const stored = await (await indexedDbBackend(factory)).read(keys);
+    const value = (key: string): unknown => JSON.parse(stored.get(key) ?? 'null');
+    expect(value(CONVERSATIONS_KEY)).toEqual([good]);
+    expect(value(FOLDERS_KEY)).toEqual([folder]);
+    expect(value(CONVERSATIONS_ASIDE_KEY)).toEqual(['earlier', ...badConversations]);
+    expect(value(FOLDERS_ASIDE_KEY)).toEqual(badFolders);
+    // Reopening finds nothing new to set aside; sign-out removes what was set aside too.
+    const reopened = await open({ indexedDB: factory });
+    await reopened.flush();
+    expect((await backend.read([CONVERSATIONS_ASIDE_KEY])).get(CONVERSATIONS_ASIDE_KEY)).toBe(
+      stored.get(CONVERSATIONS_ASIDE_KEY),
+    );
+    reopened.clearConversationStores();
+    await reopened.flush();
+    expect((await backend.read(keys)).size).toBe(0);
   });
 
   it('clears both lists and leaves settings alone', async () => {

@@ -13,7 +13,15 @@ import {
 import { findNativeSecureStore, ignoreFailure, type NativeSecureStore } from './native-secure-store.ts';
 import { parseSession } from './parse-session.ts';
 import { parseSettings } from './parse-settings.ts';
-import { CONVERSATIONS_KEY, FOLDERS_KEY, SESSION_KEY, SETTINGS_KEY } from './store-keys.ts';
+import { isConversationRecord, isFolderRecord } from './record-guards.ts';
+import {
+  CONVERSATIONS_ASIDE_KEY,
+  CONVERSATIONS_KEY,
+  FOLDERS_ASIDE_KEY,
+  FOLDERS_KEY,
+  SESSION_KEY,
+  SETTINGS_KEY,
+} from './store-keys.ts';
 import type { Conversation, Folder, Session, Settings } from './types.ts';
 
 export interface LocalBackends {
@@ -45,6 +53,8 @@ export interface LocalStores {
 
 const KEPT_CONVERSATIONS = 50;
 
+const LIST_KEYS = [CONVERSATIONS_KEY, FOLDERS_KEY, CONVERSATIONS_ASIDE_KEY, FOLDERS_ASIDE_KEY];
+
 /**
  * A streamed reply changes the list many times a second; one write a second keeps the cost of
  * saving small on a phone, and the end of a turn and a hidden page still write at once.
@@ -59,10 +69,33 @@ function attempt<T>(call: () => T, fallback: T): T {
   }
 }
 
-function parseList<T>(text: string | undefined): T[] {
-  if (!text) return [];
-  const parsed = attempt<unknown>(() => JSON.parse(text), null);
-  return Array.isArray(parsed) ? (parsed as T[]) : [];
+/** Records kept aside per list; the oldest go first beyond this many. */
+const KEPT_ASIDE = 100;
+
+interface SplitList<T> {
+  kept: T[];
+  /** What was stored under the key but is no record of the list: values, or text that did not parse. */
+  aside: unknown[];
+}
+
+function splitList<T>(text: string | undefined, isRecord: (v: unknown) => v is T): SplitList<T> {
+  if (!text) return { kept: [], aside: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kept: [], aside: [text] };
+  }
+  if (!Array.isArray(parsed)) return { kept: [], aside: parsed === null ? [] : [parsed] };
+  const kept: T[] = [];
+  const aside: unknown[] = [];
+  for (const item of parsed) (isRecord(item) ? kept : aside).push(item);
+  return { kept, aside };
+}
+
+function asideList(text: string | undefined): unknown[] {
+  const parsed = text ? attempt<unknown>(() => JSON.parse(text), null) : null;
+  return Array.isArray(parsed) ? parsed : [];
 }
 
 interface StoreState {
@@ -131,8 +164,8 @@ function buildStores(
     clearConversationStores: () => {
       state.conversations = [];
       state.folders = [];
-      change(CONVERSATIONS_KEY, () => null);
-      change(FOLDERS_KEY, () => null);
+      // What was kept aside belonged to the account that signs out as well.
+      for (const key of LIST_KEYS) change(key, () => null);
     },
     flush: () => writer?.flush() ?? Promise.resolve(),
   };
@@ -141,7 +174,7 @@ function buildStores(
 async function openListBackend(
   backends: LocalBackends,
 ): Promise<{ backend: KeyValueBackend; found: Map<string, string> } | null> {
-  const keys = [CONVERSATIONS_KEY, FOLDERS_KEY];
+  const keys = LIST_KEYS;
   if (backends.indexedDB) {
     try {
       const backend = await indexedDbBackend(backends.indexedDB);
@@ -183,11 +216,9 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
   const text = backends.localStorage ?? null;
   const secure = backends.secureStore ?? null;
   const [sessionText, lists] = await Promise.all([readSessionText(text, secure), openListBackend(backends)]);
-  const state: StoreState = {
-    sessionText,
-    conversations: parseList<Conversation>(lists?.found.get(CONVERSATIONS_KEY)),
-    folders: parseList<Folder>(lists?.found.get(FOLDERS_KEY)),
-  };
+  const conversations = splitList(lists?.found.get(CONVERSATIONS_KEY), isConversationRecord);
+  const folders = splitList(lists?.found.get(FOLDERS_KEY), isFolderRecord);
+  const state: StoreState = { sessionText, conversations: conversations.kept, folders: folders.kept };
   const timers = backends.timers ?? {
     setTimeout: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -196,6 +227,21 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
     ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? LIST_WRITE_DELAY_MS)
     : null;
   const stores = buildStores(text, secure, state, writer);
+  if (writer && lists) {
+    // The list and what was taken out of it are written in one transaction, so a record is
+    // never in both places and never in neither.
+    const setAside = (listKey: string, asideKey: string, split: SplitList<unknown>) => {
+      if (split.aside.length === 0) return;
+      const aside = [...asideList(lists.found.get(asideKey)), ...split.aside].slice(-KEPT_ASIDE);
+      writer.change(asideKey, () => JSON.stringify(aside));
+      writer.change(listKey, () =>
+        JSON.stringify(listKey === CONVERSATIONS_KEY ? state.conversations : state.folders),
+      );
+    };
+    setAside(CONVERSATIONS_KEY, CONVERSATIONS_ASIDE_KEY, conversations);
+    setAside(FOLDERS_KEY, FOLDERS_ASIDE_KEY, folders);
+    if (conversations.aside.length + folders.aside.length > 0) void writer.flush();
+  }
   backends.onPageHidden?.(() => void stores.flush());
   return stores;
 }

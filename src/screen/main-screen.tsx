@@ -4,6 +4,7 @@ import type { LiveStore } from '../chat/live-store.ts';
 import type { TurnEngine } from '../chat/turn-engine.ts';
 import { summarizeThinking } from '../chat/summarize-thinking.ts';
 import type { LocalStores } from '../core/local-stores.ts';
+import { readableSettings } from '../core/readable-settings.ts';
 import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
 import type { SettingsViewProps } from '../settings/settings-view.tsx';
@@ -109,7 +110,9 @@ export function MainScreen({
   field,
 }: MainScreenProps) {
   const live = useLiveState(store, (s) => s);
-  const { session, settings, conversations, folders, openId, busy } = live;
+  const { session, conversations, folders, openId, busy } = live;
+  // A stored field of the wrong type stays in the record; the screen reads it as its default.
+  const settings = readableSettings(live.settings);
   const open = openId === null ? undefined : conversations.find((c) => c.id === openId);
 
   const [layers, setLayers] = useState<Layers>(CLOSED);
@@ -400,7 +403,7 @@ export function MainScreen({
     if (index > 0) {
       void engine.runTurn(
         conversation.id,
-        conversation.model || state.settings.defaultModel,
+        conversation.model || readableSettings(state.settings).defaultModel,
         conversation.messages.slice(0, index),
       );
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../core/default-settings.ts';
-import type { Conversation } from '../core/types.ts';
-import { conversationsPayload, profilePayload } from './merge-payloads.ts';
+import type { Conversation, Folder, Settings } from '../core/types.ts';
+import { conversationsPayload, preferencesPayload, profilePayload } from './merge-payloads.ts';
 
 const conv = (id: string, messages = 1): Conversation => ({
   id,
@@ -26,6 +26,33 @@ describe('conversations payload', () => {
     const payload = conversationsPayload(list, [], { conversations: [], folders: [] });
     expect(payload.conversations.map((c) => c.id)).toEqual(Array.from({ length: 60 }, (_, i) => `c${i}`));
     expect('deletedIds' in payload).toBe(false);
+  });
+
+  it('sends only well-formed records, so one bad record holds back none of the rest', () => {
+    const good = conv('good');
+    const bad = [
+      null,
+      5,
+      { id: 'x' },
+      { id: 'nope', messages: 'nope' },
+      { id: 'null', messages: [null] },
+      { id: 'title', title: 5, messages: good.messages },
+      { id: 'time', updatedAt: '1', messages: good.messages },
+    ] as unknown as Conversation[];
+    const folder = { id: 'f', name: '学习', createdAt: 1 };
+    const badFolders = [null, { id: 5, name: null }, { id: 'g', name: ' ' }] as unknown as Folder[];
+    const payload = conversationsPayload([...bad, good], [...badFolders, folder], {
+      conversations: [],
+      folders: [],
+    });
+    expect(payload.conversations).toEqual([good]);
+    expect(payload.folders).toEqual([folder]);
+  });
+
+  it('reads wrong-typed settings fields as their defaults', () => {
+    const s = { ...defaultSettings(), userName: 5, ttsRate: 'fast' } as unknown as Settings;
+    expect(profilePayload(s, 1).profile.nickname).toBe(defaultSettings().userName);
+    expect(preferencesPayload(s, 1).preferences.ttsRate).toBe(1);
   });
 
   it('carries pending deletions when there are some', () => {

@@ -1,3 +1,5 @@
+import { readableSettings } from '../core/readable-settings.ts';
+import { isConversationRecord, isFolderRecord } from '../core/record-guards.ts';
 import type { Conversation, Folder, Settings } from '../core/types.ts';
 import {
   MIRROR_ID_PREFIX,
@@ -8,7 +10,11 @@ import {
 
 export const MERGE_CONVERSATION_LIMIT = 60;
 
-/** Conversations with messages that are not gateway mirrors, the first 60 in list order; every folder. */
+/**
+ * Conversations with messages that are not gateway mirrors, the first 60 in list order; every
+ * folder. Only well-formed records go: the gateway refuses the others, and one of them must not hold
+ * back the rest.
+ */
 export function conversationsPayload(
   conversations: readonly Conversation[],
   folders: readonly Folder[],
@@ -16,16 +22,17 @@ export function conversationsPayload(
 ): ConversationsPayload {
   const payload: ConversationsPayload = {
     conversations: conversations
-      .filter((c) => c.messages.length > 0 && !c.id.startsWith(MIRROR_ID_PREFIX))
+      .filter((c) => isConversationRecord(c) && c.messages.length > 0 && !c.id.startsWith(MIRROR_ID_PREFIX))
       .slice(0, MERGE_CONVERSATION_LIMIT),
-    folders: [...folders],
+    folders: folders.filter(isFolderRecord),
   };
   if (deleted.conversations.length > 0) payload.deletedIds = [...deleted.conversations];
   if (deleted.folders.length > 0) payload.deletedFolderIds = [...deleted.folders];
   return payload;
 }
 
-export function preferencesPayload(s: Settings, updatedAt: number): PreferencesPayload {
+export function preferencesPayload(settings: Settings, updatedAt: number): PreferencesPayload {
+  const s = readableSettings(settings);
   return {
     preferences: {
       ttsVoice: s.ttsVoice,
@@ -43,7 +50,8 @@ export function preferencesPayload(s: Settings, updatedAt: number): PreferencesP
   };
 }
 
-export function profilePayload(s: Settings, updatedAt: number): ProfilePayload {
+export function profilePayload(settings: Settings, updatedAt: number): ProfilePayload {
+  const s = readableSettings(settings);
   return {
     profile: {
       name: s.fullName,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Session } from '../core/types.ts';
 import type { FetchLike } from '../gateway/types.ts';
+import { userErrorText } from '../gateway/user-error-text.ts';
 import { LogoMark } from '../screen/logo-mark.tsx';
 import { loginAccount, registerAccount, resetPassword, sendCode } from './sign-in-calls.ts';
 import {
@@ -29,8 +30,7 @@ const NO_AUTOCORRECT = { autocorrect: 'off' } as Record<string, string>;
 
 type Notice = { kind: 'error' | 'success'; text: string } | null;
 
-const messageOf = (err: unknown, fallback: string): string =>
-  err instanceof Error && err.message ? err.message : fallback;
+const messageOf = (err: unknown, fallback: string): string => userErrorText(err, fallback);
 
 export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInScreenProps) {
   const doFetch: FetchLike = fetchFn ?? ((input, init) => globalThis.fetch(input, init));

@@ -21,6 +21,7 @@
  * Stacking: folders screen 40, drawer 50, folder picker 60 (a bottom sheet), folder editor 64,
  * conversation menu 70, rename dialog 80; the screen's edit-message sheet fits between 64 and 70.
  */
+import { readableSettings } from '../../core/readable-settings.ts';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { LiveStore } from '../../chat/live-store.ts';
 import type { CloudSync } from '../../sync/cloud-sync.ts';
@@ -107,7 +108,7 @@ export function DrawerLayer({ store, ui, sync, host, libraryOpen = false }: Draw
           conversations={conversations}
           highlightId={open.foldersScreen || libraryOpen ? null : live.openId}
           shownCount={open.shownCount}
-          settings={live.settings}
+          settings={readableSettings(live.settings)}
           onClose={() => ui.set({ drawer: false })}
           onChats={actions.showChats}
           onFolders={actions.showFolders}
