@@ -4,6 +4,9 @@ import type { Gateway } from '../server.ts';
 import { createTestUser } from '../tools/test-user.ts';
 import { addKbDocument, splitIntoChunks } from './add-kb-document.ts';
 import { kbModule } from './kb-module.ts';
+import { getKbFilePreview } from '../../src/render/get-kb-doc.ts';
+import { loadCitationSource } from '../../src/render/load-citation-source.ts';
+import { PREVIEW_CHARS } from './read-kb-file.ts';
 
 interface QueryAnswer {
   results: Array<{ docId: number; title: string; page?: number; snippet: string; citation: string }>;
@@ -98,6 +101,56 @@ describe('library search and documents', () => {
     '/api/kb/doc/0',
   ])('%s is refused as bad input', async (path) => {
     expect((await get(path)).status).toBe(400);
+  });
+
+  describe('file preview of a citation', () => {
+    const conn = (token: string) => ({ fetch: globalThis.fetch, token: () => token });
+    const preview = (source: string, token = alice.token) =>
+      getKbFilePreview(conn(token), gateway.url, source);
+
+    it("gives the opening of the caller's own file as the source sheet reads it", async () => {
+      expect(await preview('考研英语一真题.pdf')).toMatchObject({
+        fileKey: '考研英语一真题.pdf',
+        chunks: 3,
+        truncated: false,
+        totalChars: expect.any(Number) as number,
+        updatedAt: new Date(2000).toISOString(),
+      });
+      const sheet = await loadCitationSource(
+        { key: 'k', url: '', title: '', sourceFile: '考研英语一真题.pdf' },
+        '引用',
+        {
+          getDoc: () => Promise.resolve(null),
+          getFilePreview: (source) => preview(source),
+          cache: new Map(),
+        },
+      );
+      expect(sheet.subtitle).toMatch(/^共 3 个切片 · \d+ 字$/);
+      expect(sheet.body.startsWith('2023 Section I')).toBe(true);
+    });
+
+    it('cuts a long file to its opening and says so', async () => {
+      addKbDocument(gateway.deps.db, {
+        userId: alice.id,
+        name: '长文',
+        source: '长文.txt',
+        text: '𠀀长'.repeat(PREVIEW_CHARS),
+        now: 3000,
+      });
+      const long = await preview('长文.txt');
+      expect(long?.truncated).toBe(true);
+      expect(Array.from(long?.previewText ?? '')).toHaveLength(PREVIEW_CHARS);
+    });
+
+    it.each([
+      ['another account', '考研英语一真题.pdf', 'bob', 404],
+      ['a file nobody has', '无此文件.pdf', 'alice', 404],
+      ['no key', '', 'alice', 400],
+    ])('answers %s with %i', async (_name, source, who, status) => {
+      const token = who === 'bob' ? bob.token : alice.token;
+      expect((await get(`/api/kb/file?fileKey=${encodeURIComponent(source)}`, token)).status).toBe(status);
+      expect(await preview(source, token)).toBeNull();
+    });
   });
 
   it('keeps the index in step when a document is replaced or deleted', async () => {

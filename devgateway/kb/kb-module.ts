@@ -2,6 +2,7 @@ import { badRequest, notFound, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { bodyOf, idParam, queryOf, text } from '../http/route-schema.ts';
 import { KB_MIGRATIONS } from './kb-migrations.ts';
+import { readKbFile } from './read-kb-file.ts';
 import { queryTerms, searchKb, snippetAround } from './search-kb.ts';
 import { viewPage } from './view-page.ts';
 
@@ -79,6 +80,19 @@ export const kbModule: GatewayModule = {
             updatedAt: new Date(row.updated_at).toISOString(),
           },
         };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/kb/file',
+      auth: 'required',
+      schema: { querystring: queryOf({ fileKey: 500 }, ['fileKey']) },
+      handler: ({ query, user }) => {
+        const fileKey = (query.get('fileKey') ?? '').trim();
+        if (!fileKey) throw badRequest('缺少参数 fileKey');
+        const preview = readKbFile(deps.db, user!.id, fileKey);
+        if (!preview) throw notFound('资料库中没有这个文件');
+        return { body: preview };
       },
     },
     {
