@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isCancellation } from './cancellation.ts';
-import { type EventRecord, dataEvent, decodeEventLines } from './decode-event-lines.ts';
+import { type EventRecord, createLineSplitter, dataEvent, decodeEventLines } from './decode-event-lines.ts';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -65,6 +65,42 @@ describe('decodeEventLines', () => {
     const err = await reading.catch((e: unknown) => e);
     expect(isCancellation(err)).toBe(true);
     expect(seen).toEqual([{ t: 1 }]);
+  });
+});
+
+describe('createLineSplitter', () => {
+  // Work is counted, not timed: the characters that line-feed searches pass over. Searching one
+  // growing buffer from its start made this the square of the line length over the chunk size.
+  function searchedCharacters(run: () => void): number {
+    const indexOf = String.prototype.indexOf;
+    let scanned = 0;
+    const spy = vi.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      from?: number,
+    ) {
+      if (search === '\n') scanned += Math.max(0, this.length - Math.max(0, from ?? 0));
+      return indexOf.call(this, search, from);
+    });
+    try {
+      run();
+    } finally {
+      spy.mockRestore();
+    }
+    return scanned;
+  }
+
+  it.each([16, 256, 1460])('splits a 64 KiB line in %i-byte chunks with linear work', (size) => {
+    const line = `data: {"t":"${'长x'.repeat(16 * 1024)}"}`;
+    const bytes = new TextEncoder().encode(`${line}\nnext\n`);
+    const splitter = createLineSplitter();
+    const lines: string[] = [];
+    const scanned = searchedCharacters(() => {
+      for (let at = 0; at < bytes.length; at += size)
+        lines.push(...splitter.push(bytes.subarray(at, at + size)));
+    });
+    expect(lines).toEqual([line, 'next']);
+    expect(scanned).toBeLessThanOrEqual(2 * bytes.length);
   });
 });
 

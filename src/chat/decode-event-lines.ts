@@ -11,19 +11,30 @@ export interface LineSplitter {
   push: (chunk: Uint8Array) => string[];
 }
 
+/**
+ * The unfinished line is kept in the pieces it came in: each decoded chunk is searched once and the
+ * pieces are joined only when the line feed arrives, so a long line costs time linear in its length
+ * however small the chunks are (searching one growing buffer from its start made it quadratic).
+ */
 export function createLineSplitter(): LineSplitter {
   const decoder = new TextDecoder('utf-8');
-  let buffer = '';
+  let pending: string[] = [];
   return {
     push(chunk) {
-      buffer += decoder.decode(chunk, { stream: true });
+      const text = decoder.decode(chunk, { stream: true });
       const lines: string[] = [];
       let start = 0;
-      for (let feed = buffer.indexOf('\n'); feed !== -1; feed = buffer.indexOf('\n', start)) {
-        lines.push(buffer.slice(start, feed));
+      for (let feed = text.indexOf('\n'); feed !== -1; feed = text.indexOf('\n', start)) {
+        const piece = text.slice(start, feed);
+        if (pending.length === 0) lines.push(piece);
+        else {
+          pending.push(piece);
+          lines.push(pending.join(''));
+          pending = [];
+        }
         start = feed + 1;
       }
-      buffer = buffer.slice(start);
+      if (start < text.length) pending.push(start === 0 ? text : text.slice(start));
       return lines;
     },
   };
