@@ -30,7 +30,7 @@ export async function runIteration(request: IterationRequest, env: IterationEnv)
   });
 
   // Every iteration reports its route, before the status is looked at; a malformed value fails
-  // the reply with the decoder's message.
+  // the reply (with a fixed text: the decoder's own message is English).
   const route = response.headers.get('x-tolvane-route');
   if (route) env.emit({ route: decodeURIComponent(route) });
 

@@ -102,4 +102,48 @@ describe('createStreamEvents', () => {
     expect(emitted).toEqual(deltas);
     expect(stream.calls(dialect)).toEqual(calls);
   });
+
+  it.each<[string, EventRecord, string]>([
+    [
+      'a failed response',
+      {
+        type: 'response.failed',
+        response: { status: 'failed', error: { code: 'server_error', message: '上游模型出错' } },
+      },
+      '上游模型出错',
+    ],
+    [
+      'a failed response without its error',
+      { type: 'response.failed', response: { status: 'failed' } },
+      '生成失败',
+    ],
+    [
+      'an error event',
+      { type: 'error', code: 'rate_limit', message: 'Rate limit reached' },
+      'Rate limit reached',
+    ],
+    ['an error event with an error record', { type: 'error', error: { message: '额度不足' } }, '额度不足'],
+    ['a record carrying an error', { error: { message: '模型过载', type: 'overloaded' } }, '模型过载'],
+    ['a record carrying an error text', { error: '连接被上游关闭' }, '连接被上游关闭'],
+    ['a record whose error has no text', { error: { code: 500 } }, '生成失败'],
+    [
+      'an error beside a delta',
+      { choices: [{ delta: { content: 'x' } }], error: { message: '中断' } },
+      '中断',
+    ],
+  ])('%s fails the reply with its message, after the text before it', (_, failure, message) => {
+    const emitted: StreamDelta[] = [];
+    const stream = createStreamEvents((delta) => emitted.push(delta), label);
+    stream.handle(chat({ content: '前半' }));
+    expect(() => stream.handle(failure)).toThrow(new Error(message));
+    expect(emitted).toEqual([{ content: '前半' }]);
+  });
+
+  it.each<[string, EventRecord]>([
+    ['a null error', { choices: [{ delta: { content: 'y' } }], error: null }],
+    ['a completed response', { type: 'response.completed', response: { status: 'completed', error: null } }],
+  ])('%s is no failure', (_, event) => {
+    const stream = createStreamEvents(() => undefined, label);
+    expect(() => stream.handle(event)).not.toThrow();
+  });
 });

@@ -27,6 +27,29 @@ function filled(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/**
+ * The message of a record that says the model failed mid-stream: a Responses "response.failed" (its
+ * response's error) or "error" event, or a Chat Completions record carrying `error`. Without one a
+ * reply cut off by the model would end as a success with its text truncated. The model's own text
+ * passes as other gateway errors do; "生成失败" when it gives none.
+ */
+function streamFailure(event: EventRecord): string | undefined {
+  const error = event.error;
+  if (event.type === 'response.failed') {
+    const response = record(event.response);
+    return errorText(response?.error) ?? errorText(error) ?? '生成失败';
+  }
+  if (event.type === 'error') return filled(event.message) ?? errorText(error) ?? '生成失败';
+  if (error !== undefined && error !== null && error !== false) return errorText(error) ?? '生成失败';
+  return undefined;
+}
+
+function errorText(error: unknown): string | undefined {
+  if (typeof error === 'string') return error.trim() ? error : undefined;
+  const message = record(error)?.message;
+  return typeof message === 'string' && message.trim() ? message : undefined;
+}
+
 export function createStreamEvents(
   emit: (delta: StreamDelta) => void,
   startLabel: (name: string) => string | undefined,
@@ -117,6 +140,8 @@ export function createStreamEvents(
 
   return {
     handle(event) {
+      const failure = streamFailure(event);
+      if (failure !== undefined) throw new Error(failure);
       const choices = Array.isArray(event.choices) ? event.choices : [];
       const delta = record(record(choices[0])?.delta);
       if (delta) handleChatDelta(delta);

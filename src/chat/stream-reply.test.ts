@@ -395,6 +395,22 @@ describe('streamReply on the direct path', () => {
     expect(modelRequests()).toHaveLength(1);
   });
 
+  it.each(['responses', 'chat'] as const)(
+    '%s: a stream the model cuts off with an error record fails with its message and keeps the text',
+    async (dialect) => {
+      const failure =
+        dialect === 'chat'
+          ? { error: { message: '上游模型中断了回复' } }
+          : { type: 'response.failed', response: { error: { message: '上游模型中断了回复' } } };
+      const url = await serve(() => ({
+        chunks: [sse(textEvent(dialect, '前半段')), sse(failure), sse(textEvent(dialect, '不该出现'))],
+      }));
+      const { deltas, outcome } = run(url, { model: MODELS[dialect] });
+      await expect(outcome).rejects.toThrow('上游模型中断了回复');
+      expect(deltas.filter((d) => d.content)).toEqual([{ content: '前半段' }]);
+    },
+  );
+
   it("fails with the network text, not the HTTP client's English, when the gateway cannot be reached", async () => {
     const closed = await startScriptedModelServer(() => ({}));
     await closed.close();
