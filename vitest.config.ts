@@ -5,6 +5,8 @@ export default defineConfig({
     __TOLVANE_GATEWAY_HOST__: JSON.stringify('127.0.0.1'),
     __TOLVANE_GATEWAY_PORT__: JSON.stringify('3091'),
     __TOLVANE_PUBLIC_BASE__: JSON.stringify('https://tolvane.example.com/gw'),
+    __TOLVANE_TILE_HOST_CN__: JSON.stringify('https://webrd0{n}.is.autonavi.com'),
+    __TOLVANE_TILE_HOST_GLOBAL__: JSON.stringify('https://server.arcgisonline.com'),
   },
   test: {
     include: [

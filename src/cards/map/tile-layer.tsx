@@ -27,7 +27,9 @@ export function TileLayer({ tiles }: { tiles: readonly PlacedTile[] }) {
               height: `${t.size}px`,
               transform: `translate3d(${t.left.toFixed(2)}px, ${t.top.toFixed(2)}px, 0)`,
             }}
-            onError={() => setFailed((prev) => (prev.size > 400 ? new Set([t.url]) : new Set(prev).add(t.url)))}
+            onError={() =>
+              setFailed((prev) => (prev.size > 400 ? new Set([t.url]) : new Set(prev).add(t.url)))
+            }
           />
         ),
       )}

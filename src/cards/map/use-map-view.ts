@@ -96,7 +96,12 @@ export function useMapView(
         } catch {
           /* capture is a nicety: the drag still follows while the finger stays on the map */
         }
-        drag.current = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, start: panStart(viewRef.current) };
+        drag.current = {
+          pointer: e.pointerId,
+          x0: e.clientX,
+          y0: e.clientY,
+          start: panStart(viewRef.current),
+        };
         e.preventDefault();
       },
       onPointerMove: (e: PointerEvent): void => {
