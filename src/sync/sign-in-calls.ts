@@ -7,13 +7,22 @@ export type SignInPurpose = 'login' | 'register' | 'reset';
 /** A failed sign-in call; the message is the gateway's `error` text or the fixed one with the status. */
 export class SignInError extends Error {}
 
+interface Answer {
+  status: number;
+  data: Record<string, unknown>;
+}
+
+/** The body's `error` text, else the fixed text with the status. */
+const failureText = (answer: Answer, fallback: (status: number) => string): string =>
+  typeof answer.data.error === 'string' && answer.data.error ? answer.data.error : fallback(answer.status);
+
 async function post(
   fetchFn: FetchLike,
   base: string,
   path: string,
   body: Record<string, unknown>,
   fallback: (status: number) => string,
-): Promise<Record<string, unknown>> {
+): Promise<Answer> {
   // The sign-in calls carry no bearer token, only the content type.
   const response = await fetchFn(endpoint(base, path), {
     method: 'POST',
@@ -28,11 +37,9 @@ async function post(
   } catch {
     /* a body that is not JSON counts as an empty object */
   }
-  if (!response.ok) {
-    const text = typeof data.error === 'string' && data.error ? data.error : fallback(response.status);
-    throw new SignInError(text);
-  }
-  return data;
+  const answer = { status: response.status, data };
+  if (!response.ok) throw new SignInError(failureText(answer, fallback));
+  return answer;
 }
 
 const withoutBlank = (body: Record<string, string>, key: string): Record<string, string> => {
@@ -42,11 +49,11 @@ const withoutBlank = (body: Record<string, string>, key: string): Record<string,
   return rest;
 };
 
-function sessionFrom(data: Record<string, unknown>, fallback: string): Session {
-  const token = data.token;
-  const user = data.user;
-  if (typeof token !== 'string' || !token.trim() || !user || typeof user !== 'object')
-    throw new SignInError(fallback);
+/** A 2xx answer without a token and a user is a failure too, told by its own status and text. */
+function sessionFrom(answer: Answer, fallback: (status: number) => string): Session {
+  const { token, user } = answer.data;
+  if (typeof token !== 'string' || !token.trim() || !user || typeof user !== 'object' || Array.isArray(user))
+    throw new SignInError(failureText(answer, fallback));
   return { token: token.trim(), user: user as UserInfo };
 }
 
@@ -59,7 +66,7 @@ export async function sendCode(
     { email: request.email, purpose: request.purpose, inviteCode: request.inviteCode ?? '' },
     'inviteCode',
   );
-  const data = await post(fetchFn, base, '/auth/send-code', body, (s) => `发送失败 (${s})`);
+  const { data } = await post(fetchFn, base, '/auth/send-code', body, (s) => `发送失败 (${s})`);
   return {
     ...(typeof data.message === 'string' ? { message: data.message } : {}),
     ...(typeof data.cooldownSec === 'number' ? { cooldownSec: data.cooldownSec } : {}),
@@ -72,8 +79,8 @@ export async function registerAccount(
   request: { email: string; code: string; password: string; inviteCode: string; displayName?: string },
 ): Promise<Session> {
   const body = withoutBlank({ ...request, displayName: request.displayName ?? '' }, 'displayName');
-  const data = await post(fetchFn, base, '/auth/register', body, (s) => `注册失败 (${s})`);
-  return sessionFrom(data, '注册失败 (200)');
+  const failed = (status: number): string => `注册失败 (${status})`;
+  return sessionFrom(await post(fetchFn, base, '/auth/register', body, failed), failed);
 }
 
 export async function loginAccount(
@@ -81,8 +88,8 @@ export async function loginAccount(
   base: string,
   request: { identifier: string; password: string } | { email: string; code: string },
 ): Promise<Session> {
-  const data = await post(fetchFn, base, '/auth/login', request, (s) => `登录失败 (${s})`);
-  return sessionFrom(data, '登录失败 (200)');
+  const failed = (status: number): string => `登录失败 (${status})`;
+  return sessionFrom(await post(fetchFn, base, '/auth/login', request, failed), failed);
 }
 
 export async function resetPassword(
@@ -90,7 +97,7 @@ export async function resetPassword(
   base: string,
   request: { email: string; code: string; newPassword: string },
 ): Promise<{ message?: string }> {
-  const data = await post(fetchFn, base, '/auth/reset-password', request, (s) => `重置密码失败 (${s})`);
+  const { data } = await post(fetchFn, base, '/auth/reset-password', request, (s) => `重置密码失败 (${s})`);
   return typeof data.message === 'string' ? { message: data.message } : {};
 }
 
