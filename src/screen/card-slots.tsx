@@ -2,12 +2,13 @@ import type { ComponentType } from 'preact';
 import { CardBoundary } from '../cards/card-boundary.tsx';
 import { GalleryCard } from '../cards/gallery/gallery-card.tsx';
 import { NewsCard } from '../cards/news/news-card.tsx';
+import { PlacesCard } from '../cards/places/places-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
 import { WeatherCard } from '../cards/weather/weather-card.tsx';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
 import { writeClipboard } from './clipboard.ts';
 import type { RowActions } from './row-actions.ts';
-import { registerOverlayBack } from './shell-bridge.ts';
+import { registerOverlayBack, shellOpenOutside } from './shell-bridge.ts';
 
 /** What a card view is given; follow-ups join here once a card offers one. */
 interface CardProps {
@@ -30,12 +31,17 @@ function NewsSlot({ data, gatewayUrl, actions }: CardProps) {
   );
 }
 
+function PlacesSlot({ data, gatewayUrl, copy }: CardProps) {
+  return <PlacesCard data={data} gatewayUrl={gatewayUrl} copy={copy} openOutside={shellOpenOutside} />;
+}
+
 // Cards not built yet have no view, and their slot draws nothing.
 const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
   recipeWidgets: RecipeCard,
   imageWidgets: GalleryCard,
   newsWidgets: NewsSlot,
+  mapWidgets: PlacesSlot,
 };
 
 const LEADING: CardListName[] = [

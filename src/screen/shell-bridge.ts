@@ -9,6 +9,7 @@ interface TolvaneNativeShape {
   ensureCameraPermission?: () => unknown;
   setEditingText?: (editing: boolean) => unknown;
   vibrate?: (ms: number) => unknown;
+  openExternal?: (address: string) => unknown;
 }
 
 type BackHook = () => boolean;
@@ -64,6 +65,21 @@ export function vibrate(ms: number): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   } catch {
     /* no vibration on this device */
+  }
+}
+
+/**
+ * Hands an http(s) address to the shell to open outside the app. True when the shell has the
+ * call and took it without failing; false tells the caller to let the browser open it.
+ */
+export function shellOpenOutside(address: string): boolean {
+  if (!/^https?:\/\//i.test(address)) return false;
+  const native = shellWindow()?.TolvaneNative;
+  if (typeof native?.openExternal !== 'function') return false;
+  try {
+    return native.openExternal(address) !== false;
+  } catch {
+    return false;
   }
 }
 

@@ -1,7 +1,8 @@
 import type { Place } from './parse-places-record.ts';
 
 /** The text the copy buttons write: name, district and address that are not empty. */
-export const copyAddressText = (p: Place): string => [p.name, p.district, p.address].filter(Boolean).join(' · ');
+export const copyAddressText = (p: Place): string =>
+  [p.name, p.district, p.address].filter(Boolean).join(' · ');
 
 /** The marker's pill: the rating when it is a non-zero number, else the position from 1. */
 export const markerLabel = (p: Place, index: number): string =>
