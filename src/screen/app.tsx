@@ -49,6 +49,8 @@ export function createApp(stores: LocalStores, conn: GatewayConnection): AppPart
       },
     },
     pageLeaving: watchPageLeaving(),
+    // A finished reply is on disk at once, not up to a second later.
+    onAfterTurn: () => void stores.flush(),
   });
   const toast = createToastStore();
   const sync = createCloudSync({

@@ -223,9 +223,7 @@ export function MainScreen({
   const signOut = (): void => {
     reading.stopAll();
     stores.clearSession();
-    stores.clearConversationStores();
     store.set({
-      session: null,
       conversations: [],
       folders: [],
       memories: [],
@@ -233,9 +231,16 @@ export function MainScreen({
       openId: null,
       quota: null,
     });
-    setLayers((l) => ({ ...l, settingsPage: null }));
-    drawerUi.set({ drawer: false });
-    showToast('已退出登录');
+    stores.clearConversationStores();
+    // The lists are off the disk before the sign-in screen shows: a shell killed in between would
+    // otherwise bring this account's conversations into the next account's cloud copy.
+    const showSignIn = (): void => {
+      store.set({ session: null });
+      setLayers((l) => ({ ...l, settingsPage: null }));
+      drawerUi.set({ drawer: false });
+      showToast('已退出登录');
+    };
+    void stores.flush().then(showSignIn, showSignIn);
   };
   const newConversation = (): void => {
     store.set({ openId: null });
