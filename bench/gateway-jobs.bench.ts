@@ -1,6 +1,7 @@
 // Gateway load benchmark: time to the first event of a reply with N clients at once, for server
-// chat jobs (create, then follow the job's stream) against the direct model path (/v1/responses),
-// on the offline demo model with its everyday pause between pieces. The gateway runs in a child
+// chat jobs (create, then follow the job's stream) against the direct model path (/v1/responses
+// with the request the client's engine sends: system prompt, tools and all), on the offline demo
+// model with its everyday pause between pieces. The gateway runs in a child
 // process so that the clients' own work does not share its core.
 // Standalone: `tsx bench/gateway-jobs.bench.ts`; TOLVANE_BENCH_CLIENTS="1,50,200" picks the loads,
 // TOLVANE_DEMO_DELAY_MS the pause (15 ms, as `npm start` has it), TOLVANE_BENCH_PROFILE=dir a CPU
@@ -18,6 +19,7 @@ const TARGET_FACTOR = 2;
 interface Served {
   url: string;
   token: string;
+  direct?: { path: string; body: string };
 }
 
 /** Child mode: start a gateway, make one account with room for every request, print its address. */
@@ -38,6 +40,44 @@ async function serve(): Promise<void> {
 }
 
 const QUESTION = '请简单介绍一下杭州西湖的历史和主要景点';
+const MODEL = 'gpt-6.1-terra';
+const FLAGS = { webSearch: false, visualCards: false, kbSearch: false, memory: false };
+
+/**
+ * The model request the client's own engine sends for the question on the direct path (system
+ * prompt, tools and all), caught before it leaves, so both paths carry the same request.
+ */
+async function directRequest(s: Served): Promise<{ path: string; body: string }> {
+  const { streamReply } = await import('../src/chat/stream-reply.ts');
+  let caught: { path: string; body: string } | null = null;
+  const conn = {
+    token: () => s.token,
+    fetch: (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!url.pathname.startsWith('/v1/')) return fetch(input, init);
+      caught = { path: url.pathname, body: String(init?.body) };
+      return Promise.reject(new Error('caught'));
+    },
+  };
+  const message = { id: 'u', role: 'user' as const, content: QUESTION, createdAt: 1 };
+  await streamReply(
+    {
+      gatewayUrl: s.url,
+      model: MODEL,
+      reasoningEffort: 'low',
+      ...FLAGS,
+      memories: [],
+      userName: '',
+      customInstructions: '',
+      messages: [message],
+      onDelta: () => undefined,
+    },
+    conn,
+    { jobs: false },
+  ).catch(() => undefined);
+  if (!caught) throw new Error('the engine sent no model request');
+  return caught;
+}
 
 /** Milliseconds from sending to the first `data:` line of the answer; the rest is read to the end. */
 async function firstEvent(start: () => Promise<Response>): Promise<number> {
@@ -61,15 +101,12 @@ async function firstEvent(start: () => Promise<Response>): Promise<number> {
 }
 
 function direct(s: Served, i: number): Promise<number> {
+  const { path, body } = s.direct!;
   return firstEvent(() =>
-    fetch(`${s.url}/v1/responses`, {
+    fetch(`${s.url}${path}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        model: 'deepseek-v4.1-flash',
-        stream: true,
-        input: [{ role: 'user', content: `${QUESTION}（${i}）` }],
-      }),
+      body: body.replace(QUESTION, `${QUESTION}（${i}）`),
     }),
   );
 }
@@ -85,12 +122,9 @@ function job(s: Served, i: number): Promise<number> {
         convTitle: '测量',
         userMsg: message,
         assistantMsgId: `a${i}`,
-        model: 'deepseek-v4.1-flash',
+        model: MODEL,
         reasoningEffort: 'low',
-        webSearch: false,
-        visualCards: false,
-        kbSearch: false,
-        memory: false,
+        ...FLAGS,
         memories: [],
         messages: [message],
       }),
@@ -150,6 +184,7 @@ async function main(): Promise<void> {
       child.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
     });
     const served = JSON.parse(line) as Served;
+    served.direct = await directRequest(served);
     // One warm-up of each path, so that the first load does not pay for compiling.
     await measure(served, 2, direct);
     await measure(served, 2, job);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createJobEventLog, type JobEvent } from './job-event-log.ts';
+import { TICK_MS, createJobEventLog, type JobEvent } from './job-event-log.ts';
 import type { JobStatus, JobStore, StoredEvent } from './job-store.ts';
 
 /** The event rows and statuses a log writes, in memory; `failing` jobs cannot be written. */
@@ -34,15 +34,17 @@ function memoryStore(failing = new Set<string>()) {
 function setUp(failing?: Set<string>) {
   const memory = memoryStore(failing);
   const ticks: Array<() => void> = [];
+  const clock = { now: 0 };
   const log = createJobEventLog(memory.store, {
     isOpen: () => true,
     log: () => undefined,
     schedule: (run) => ticks.push(run),
+    clock: () => clock.now,
   });
   const tick = (): void => {
     for (const run of ticks.splice(0)) run();
   };
-  return { ...memory, log, tick, pending: () => ticks.length };
+  return { ...memory, log, tick, clock, pending: () => ticks.length };
 }
 
 const text = (content: string): JobEvent => ({ type: 'delta', chunk: { content } });
@@ -109,6 +111,21 @@ describe('job event log', () => {
     expect(parsed(rows.get('c'))).toEqual([text('0123456789'.repeat(5)), { type: 'error', message: '失败' }]);
     expect(statuses.get('c')).toBe('error');
     expect(statuses.has('a')).toBe(false);
+  });
+
+  it('writes within a tick even when a long turn of the event loop holds the timer back', async () => {
+    const { log, rows, clock } = setUp();
+    log.open('j');
+    log.append('j', text('早'));
+    clock.now = TICK_MS - 1;
+    log.append('j', text('一点'));
+    await Promise.resolve();
+    expect(rows.has('j')).toBe(false);
+    clock.now = TICK_MS;
+    log.append('j', { type: 'delta', chunk: { route: '演示' } });
+    // The timer has not run; the piece that found the oldest a tick old wrote them all.
+    await Promise.resolve();
+    expect(parsed(rows.get('j'))).toEqual([text('早一点'), { type: 'delta', chunk: { route: '演示' } }]);
   });
 
   it('is followed until its final event is published, and not after', () => {

@@ -30,7 +30,10 @@ interface LiveJob {
   listeners: Set<JobListener>;
 }
 
-/** The longest a queued event waits to be written and published. */
+/**
+ * A tick: one turn of the event loop, and at most this long, for a turn of a loaded loop can last
+ * far longer. The longest a queued event waits to be written and published.
+ */
 export const TICK_MS = 16;
 
 type TextKey = 'content' | 'reasoning';
@@ -44,8 +47,7 @@ function textOnly(chunk: StreamDelta): TextKey | null {
 }
 
 /**
- * The events of the running jobs. Pieces that arrive within one tick (at most TICK_MS, less on a
- * quiet gateway) are merged while still
+ * The events of the running jobs. Pieces that arrive within one tick are merged while still
  * unnumbered (consecutive text of the same kind becomes one event), then numbered, written for
  * every job in one transaction and only then published. So a follower sees exactly the numbered
  * events that are stored, and a replay from any offset repeats and skips nothing. A crash loses
@@ -56,16 +58,17 @@ export function createJobEventLog(
   options: {
     isOpen: () => boolean;
     log: (line: string) => void;
-    /** Runs `run` after `delayMs` (0: at the end of this turn of the event loop). */
-    schedule?: (run: () => void, delayMs: number) => void;
+    /** Runs `run` at the end of this turn of the event loop. */
+    schedule?: (run: () => void) => void;
     /** Monotonic milliseconds. */
     clock?: () => number;
   },
 ): JobEventLog {
-  const schedule =
-    options.schedule ?? ((run, delayMs) => void (delayMs > 0 ? setTimeout(run, delayMs) : setImmediate(run)));
+  const schedule = options.schedule ?? ((run) => void setImmediate(run));
   const clock = options.clock ?? (() => performance.now());
-  let lastFlush = -Infinity;
+  /** When the oldest unwritten event was queued. */
+  let oldest = 0;
+  let soon = false;
   const live = new Map<string, LiveJob>();
   const dirty = new Set<string>();
   let scheduled = false;
@@ -82,11 +85,18 @@ export function createJobEventLog(
       };
     } else job.pending.push(event);
     dirty.add(jobId);
+    const now = clock();
     if (!scheduled) {
       scheduled = true;
-      // Right after this turn when the last write is a tick old; otherwise a tick after it, so a
-      // busy gateway writes at most once a tick and a quiet one adds no wait.
-      schedule(flush, Math.max(0, Math.ceil(lastFlush + TICK_MS - clock())));
+      oldest = now;
+      // At the end of this turn of the event loop: a quiet gateway adds no wait, a busy one
+      // gathers every piece of a turn into one write.
+      schedule(flush);
+    } else if (now - oldest >= TICK_MS && !soon) {
+      // A long turn of a loaded event loop would hold the timer back: the oldest piece waits a
+      // tick at most all the same.
+      soon = true;
+      queueMicrotask(flush);
     }
     return job;
   };
@@ -108,7 +118,7 @@ export function createJobEventLog(
 
   function flush(): void {
     scheduled = false;
-    lastFlush = clock();
+    soon = false;
     const jobs = [...dirty].flatMap((id) => {
       const job = live.get(id);
       return job ? [{ id, job }] : [];
