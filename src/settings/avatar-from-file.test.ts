@@ -20,6 +20,12 @@ describe('picked avatar file', () => {
       { ok: false, message: '头像处理失败' },
     ],
     ['a thrown non-error', 'image/gif', () => Promise.reject('boom'), { ok: false, message: '头像处理失败' }],
+    [
+      "the browser's own error",
+      'image/png',
+      () => Promise.reject(new DOMException('The source image could not be decoded.', 'EncodingError')),
+      { ok: false, message: '头像处理失败' },
+    ],
   ])('%s', async (_, type, prepare, result) => {
     expect(await avatarFromFile({ type }, prepare)).toEqual(result);
   });

@@ -12,7 +12,8 @@ export async function avatarFromFile<F extends { type: string }>(
   try {
     return { ok: true, avatar: await prepare(file) };
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
+    // Only our own messages pass: the browser's errors (a DOMException from the canvas) are English.
+    const message = error instanceof Error && error.constructor === Error ? error.message : '';
     return { ok: false, message: message || '头像处理失败' };
   }
 }
