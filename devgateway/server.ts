@@ -100,7 +100,13 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
     routerOptions: { maxParamLength: 1000 },
     // Bodies are checked as they came: no coercion, no defaults, nothing removed.
     ajv: {
-      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
     },
     frameworkErrors: (_error, request, reply) => {
       void (reply as FastifyReply)
@@ -163,16 +169,26 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
       bodyLimit: route.maxBody ?? DEFAULT_MAX_BODY,
       config: { rawBody: route.rawBody === true },
       ...(route.schema ? { schema: route.schema } : {}),
-      onRequest: (request, _reply, done) => {
-        const user = route.auth === 'none' ? null : deps.authenticate(bearerToken(request.raw));
-        if (route.auth === 'required' && !user) return done(new HttpError(401, UNAUTHORISED));
-        users.set(request, user);
-        done();
-      },
-      preValidation: (request, _reply, done) => {
-        if (request.body === undefined) request.body = route.rawBody ? Buffer.alloc(0) : {};
-        done();
-      },
+      // The caller is known before the body is read, so a stranger's large body costs nothing.
+      ...(route.auth === 'none'
+        ? {}
+        : {
+            onRequest: (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+              const user = deps.authenticate(bearerToken(request.raw));
+              if (route.auth === 'required' && !user) return done(new HttpError(401, UNAUTHORISED));
+              users.set(request, user);
+              done();
+            },
+          }),
+      // A body-less request is checked as an empty object, as the handlers read it.
+      ...(route.method === 'GET'
+        ? {}
+        : {
+            preValidation: (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+              if (request.body === undefined) request.body = route.rawBody ? Buffer.alloc(0) : {};
+              done();
+            },
+          }),
       handler: (request, reply) => runHandler(deps, route, request, reply, users.get(request) ?? null),
     });
   }
@@ -191,11 +207,22 @@ async function runHandler(
   reply: FastifyReply,
   user: AuthUser | null,
 ): Promise<void> {
-  const controller = new AbortController();
-  reply.raw.on('close', () => controller.abort());
+  // Made on first use only: most handlers never look at it, and an abort per request is not free.
+  let controller: AbortController | null = null;
+  const signal = (): AbortSignal => {
+    if (!controller) {
+      const made = new AbortController();
+      controller = made;
+      const res = reply.raw;
+      if (res.destroyed && !res.writableFinished) made.abort();
+      else res.on('close', () => !res.writableFinished && made.abort());
+    }
+    return controller.signal;
+  };
   let hijacked = false;
-  const url = requestUrl(request.url);
-  const body = request.body;
+  let url: URL | null = null;
+  const urlOf = (): URL => (url ??= requestUrl(request.url));
+  const body = request.body ?? {};
   const ctx: RequestContext = {
     req: request.raw,
     get res() {
@@ -206,13 +233,19 @@ async function runHandler(
       return reply.raw;
     },
     method: route.method as Method,
-    url,
+    get url() {
+      return urlOf();
+    },
     params: (request.params ?? {}) as Record<string, string>,
-    query: url.searchParams,
+    get query() {
+      return urlOf().searchParams;
+    },
     body: Buffer.isBuffer(body) ? {} : (body as Record<string, unknown>),
     raw: Buffer.isBuffer(body) ? body : Buffer.alloc(0),
     user,
-    signal: controller.signal,
+    get signal() {
+      return signal();
+    },
   };
   try {
     const answer = await route.handler(ctx);
@@ -228,9 +261,10 @@ async function runHandler(
   } catch (err) {
     if (!hijacked) throw err;
     const { status, message, internal } = describeError(err);
-    if (internal) deps.log(`[gateway] ${route.method} ${url.pathname} failed: ${String(err)}`);
+    const { path } = requestPath(request.url);
+    if (internal) deps.log(`[gateway] ${route.method} ${path} failed: ${String(err)}`);
     if (reply.raw.headersSent) reply.raw.end();
-    else sendJson(reply.raw, status, errorBody(url.pathname, message));
+    else sendJson(reply.raw, status, errorBody(path, message));
   }
 }
 
