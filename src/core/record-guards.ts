@@ -10,8 +10,11 @@ const isId = (v: unknown): v is string => typeof v === 'string' && v.trim() !== 
 const optional = (v: unknown, kind: 'string' | 'number' | 'boolean'): boolean =>
   v === undefined || (typeof v === kind && (kind !== 'number' || Number.isFinite(v)));
 
-/** Branches nest inside branches; a chain deeper than any real conversation is not one. */
-const MAX_BRANCH_DEPTH = 64;
+/**
+ * Branches nest inside branches, one level for every branched turn along a path. The bound is far
+ * beyond any real conversation and only keeps the check's recursion within the stack.
+ */
+const MAX_BRANCH_DEPTH = 1000;
 
 function isMessage(v: unknown, depth: number): v is Message {
   if (!isRecord(v)) return false;
