@@ -84,7 +84,11 @@ describe('job event log', () => {
     const { log, tick, rows } = setUp();
     log.open('j');
     const seen: Array<{ seq: number; data: string; last: boolean }> = [];
-    log.follow('j', (seq, data, last) => seen.push({ seq, data, last }));
+    log.follow(
+      'j',
+      (seq, data, last) => seen.push({ seq, data, last }),
+      () => undefined,
+    );
     log.append('j', text('一'));
     tick();
     log.append('j', text('二'));
@@ -134,25 +138,54 @@ describe('job event log', () => {
     log.end('j', { type: 'done' }, 'cancelled', 1);
     // Ended but not yet published: a follower joining now still gets the final event.
     const seen: string[] = [];
-    expect(log.follow('j', (_seq, data) => seen.push(data))).not.toBeNull();
+    expect(
+      log.follow(
+        'j',
+        (_seq, data) => seen.push(data),
+        () => undefined,
+      ),
+    ).not.toBeNull();
     log.append('j', text('太晚了'));
     tick();
     expect(seen).toEqual(['{"type":"done"}']);
-    expect(log.follow('j', () => undefined)).toBeNull();
-    expect(log.follow('unknown', () => undefined)).toBeNull();
+    expect(
+      log.follow(
+        'j',
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBeNull();
+    expect(
+      log.follow(
+        'unknown',
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBeNull();
   });
 
-  it('a job whose events cannot be written costs only itself', () => {
+  it('a job whose events cannot be written costs only itself, and its followers are let go', () => {
     const { log, tick, rows } = setUp(new Set(['gone']));
     log.open('gone');
     log.open('ok');
     const seen: string[] = [];
-    log.follow('gone', (_seq, data) => seen.push(data));
+    let released = 0;
+    log.follow(
+      'gone',
+      (_seq, data) => seen.push(data),
+      () => released++,
+    );
     log.append('gone', text('x'));
     log.append('ok', text('y'));
     tick();
     expect(parsed(rows.get('ok'))).toEqual([text('y')]);
     expect(rows.has('gone')).toBe(false);
-    expect(seen).toEqual([]);
+    expect({ seen, released }).toEqual({ seen: [], released: 1 });
+    // Later pieces of that job go nowhere; the other job goes on.
+    log.append('gone', text('z'));
+    log.append('ok', text('w'));
+    tick();
+    expect(rows.has('gone')).toBe(false);
+    expect(parsed(rows.get('ok'))).toEqual([text('y'), text('w')]);
   });
 });

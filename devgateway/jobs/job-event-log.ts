@@ -16,9 +16,11 @@ export interface JobEventLog {
   end: (jobId: string, event: JobEvent, status: JobStatus, at: number) => void;
   /**
    * Follows a job that has not published its final event yet: the listener gets every event
-   * numbered from now on. Null when the job is not live here (finished, or left by a restart).
+   * numbered from now on; `gone` runs instead of a final event when the job's events can no
+   * longer be written (the gateway closed, or its store refused them). Null when the job is not
+   * live here (finished, or left by a restart).
    */
-  follow: (jobId: string, listener: JobListener) => (() => void) | null;
+  follow: (jobId: string, listener: JobListener, gone: () => void) => (() => void) | null;
   /** Numbers, stores and publishes everything queued; runs by itself once a tick. */
   flush: () => void;
 }
@@ -27,7 +29,8 @@ interface LiveJob {
   nextSeq: number;
   pending: JobEvent[];
   end: { status: JobStatus; at: number } | null;
-  listeners: Set<JobListener>;
+  /** Each follower with what runs when the job goes without a final event. */
+  listeners: Map<JobListener, () => void>;
 }
 
 /**
@@ -105,9 +108,15 @@ export function createJobEventLog(
     live.delete(jobId);
     job.listeners.clear();
   };
+  /** The job leaves unfinished: later pieces are dropped and its followers' streams end. */
+  const abandon = (jobId: string, job: LiveJob): void => {
+    const gone = [...job.listeners.values()];
+    close(jobId, job);
+    for (const run of gone) run();
+  };
 
   const publish = (job: LiveJob, seq: number, data: string, last: boolean): void => {
-    for (const listener of [...job.listeners]) {
+    for (const listener of [...job.listeners.keys()]) {
       try {
         listener(seq, data, last);
       } catch (failure) {
@@ -127,7 +136,7 @@ export function createJobEventLog(
     if (jobs.length === 0) return;
     // A gateway that closed under its jobs has nowhere to write; the restart repair ends them.
     if (!options.isOpen()) {
-      for (const { id, job } of jobs) close(id, job);
+      for (const { id, job } of jobs) abandon(id, job);
       return;
     }
     const numbered = (id: string, job: LiveJob): Array<{ seq: number; data: string }> => {
@@ -138,8 +147,7 @@ export function createJobEventLog(
     };
     const drop = (id: string, job: LiveJob, failure: unknown): void => {
       options.log(`[jobs] ${id} events not stored: ${String(failure)}`);
-      job.pending = [];
-      if (job.end) close(id, job);
+      abandon(id, job);
     };
     let written: Array<{ id: string; job: LiveJob; events: Array<{ seq: number; data: string }> }> = [];
     try {
@@ -167,7 +175,7 @@ export function createJobEventLog(
 
   return {
     open: (jobId) => {
-      live.set(jobId, { nextSeq: 0, pending: [], end: null, listeners: new Set() });
+      live.set(jobId, { nextSeq: 0, pending: [], end: null, listeners: new Map() });
     },
     append: (jobId, event) => {
       queue(jobId, event);
@@ -176,10 +184,10 @@ export function createJobEventLog(
       const job = queue(jobId, event);
       if (job) job.end = { status, at };
     },
-    follow: (jobId, listener) => {
+    follow: (jobId, listener, gone) => {
       const job = live.get(jobId);
       if (!job) return null;
-      job.listeners.add(listener);
+      job.listeners.set(listener, gone);
       return () => {
         job.listeners.delete(listener);
       };

@@ -165,7 +165,7 @@ export function createJobsModule(): GatewayModule {
       if (seq >= from) out.sendRaw(`data: ${data}\n`);
       if (last) close();
     };
-    const stop = log.follow(job.id, listener);
+    const stop = log.follow(job.id, listener, () => out.end());
     const close = (): void => {
       stop?.();
       out.end();
