@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { CardBoundary } from '../cards/card-boundary.tsx';
 import { GalleryCard } from '../cards/gallery/gallery-card.tsx';
+import { ItineraryCard } from '../cards/itinerary/itinerary-card.tsx';
 import { NewsCard } from '../cards/news/news-card.tsx';
 import { PlacesCard } from '../cards/places/places-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
@@ -35,6 +36,10 @@ function PlacesSlot({ data, gatewayUrl, copy }: CardProps) {
   return <PlacesCard data={data} gatewayUrl={gatewayUrl} copy={copy} openOutside={shellOpenOutside} />;
 }
 
+function ItinerarySlot({ data, gatewayUrl }: CardProps) {
+  return <ItineraryCard data={data} gatewayUrl={gatewayUrl} openOutside={shellOpenOutside} />;
+}
+
 // Cards not built yet have no view, and their slot draws nothing.
 const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
@@ -42,6 +47,7 @@ const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   imageWidgets: GalleryCard,
   newsWidgets: NewsSlot,
   mapWidgets: PlacesSlot,
+  itineraryWidgets: ItinerarySlot,
 };
 
 const LEADING: CardListName[] = [

@@ -1,0 +1,265 @@
+import { memo } from 'preact/compat';
+import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
+import { MapControls } from '../map/map-controls.tsx';
+import { MapSurface } from '../map/map-surface.tsx';
+import { clampZoom, focusView, isMainlandChina, toStage } from '../map/projection.ts';
+import { tileLayout } from '../map/tile-layout.ts';
+import { useCarousel } from '../map/use-carousel.ts';
+import { useMapView, type StageSize } from '../map/use-map-view.ts';
+import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
+import { fitDay, ITINERARY_RESERVE } from './fit-day.ts';
+import { ItineraryCarousel } from './itinerary-carousel.tsx';
+import { canSwitch, chosenWay, dayCommute, footerLink, otherWay } from './leg-rules.ts';
+import { parseItineraryRecord, type ItineraryRecord, type Stop, type Way } from './parse-itinerary-record.ts';
+import { legPoints } from './route-paths.ts';
+import { RouteLayer, type Route } from './route-layer.tsx';
+import { spreadMarkers } from './spread-markers.ts';
+import stage from '../map/map-stage.module.css';
+import styles from './itinerary-card.module.css';
+
+interface ItineraryCardProps {
+  data: unknown;
+  gatewayUrl: string;
+  openOutside: OpenOutside;
+}
+
+const STAGE: StageSize = { width: 340, height: 432 };
+/** How long the carousel's jump back to its start after a day switch selects nothing. */
+const DAY_SWITCH_HOLD_MS = 220;
+
+function ItineraryMap({
+  record,
+  gatewayUrl,
+  openOutside,
+}: Omit<ItineraryCardProps, 'data'> & { record: ItineraryRecord }) {
+  const [dayIndex, setDayIndex] = useState(0);
+  const day = record.days[dayIndex] ?? record.days[0]!;
+  const stops = day.stops;
+  const [selected, setSelected] = useState(0);
+  const selectedRef = useRef(0);
+  const [unlocked, setUnlocked] = useState(false);
+  const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set());
+  const [chosen, setChosen] = useState<ReadonlyMap<string, Way>>(() => new Map());
+  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
+  const stopsRef = useRef(stops);
+  stopsRef.current = stops;
+
+  const { view, viewRef, setView, size, flight, surfaceRef, pan } = useMapView(
+    () => fitDay(stops, STAGE.width, STAGE.height),
+    STAGE,
+    unlocked,
+    (measured) => {
+      flight.cancel();
+      setView(fitDay(stopsRef.current, measured.width, measured.height));
+    },
+  );
+
+  const focusStop = useCallback(
+    (stop: Stop | undefined) => {
+      if (!stop?.point) return;
+      const zoom = clampZoom(Math.max(viewRef.current.zoom, 14));
+      flight.flyTo(focusView(stop.point.lng, stop.point.lat, zoom, ITINERARY_RESERVE), 680);
+    },
+    [flight, viewRef],
+  );
+
+  const choose = (k: number): void => {
+    selectedRef.current = k;
+    setSelected(k);
+    focusStop(stops[k]);
+  };
+  const selectWithoutScroll = (raw: number): void => {
+    const k = Math.min(stops.length - 1, Math.max(0, raw));
+    if (k !== selectedRef.current) choose(k);
+  };
+  const carousel = useCarousel(stops.length, selectWithoutScroll);
+  const selectScrolled = (raw: number): void => {
+    const k = Math.min(stops.length - 1, Math.max(0, raw));
+    choose(k);
+    carousel.scrollToSlide(k);
+  };
+
+  const switchDay = (d: number): void => {
+    const next = record.days[d];
+    if (!next) return;
+    setDayIndex(d);
+    selectedRef.current = 0;
+    setSelected(0);
+    flight.flyTo(fitDay(next.stops, size.width, size.height), 360);
+    carousel.jumpToStart(DAY_SWITCH_HOLD_MS);
+  };
+
+  const actions = useRef({ selectScrolled });
+  actions.current = { selectScrolled };
+  const onSlide = useCallback((k: number) => actions.current.selectScrolled(k), []);
+  const onCheckIn = useCallback(
+    (id: string) =>
+      setChecked((prev) => {
+        const next = new Set(prev);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+  const onSwitchWay = useCallback((stop: Stop) => {
+    if (!canSwitch(stop.nextLeg)) return;
+    setChosen((prev) => new Map(prev).set(stop.id, otherWay(chosenWay(stop, prev))));
+  }, []);
+  const onPhotoError = useCallback(
+    (address: string) => setFailedPhotos((prev) => (prev.has(address) ? prev : new Set(prev).add(address))),
+    [],
+  );
+
+  // Straight legs are made once per day, so their projected lines stay cached while the view moves.
+  const legs = useMemo(
+    () =>
+      stops.map((stop, i) =>
+        stop.nextLeg && i < stops.length - 1
+          ? legPoints(stop.nextLeg.polyline, stop.point, stops[i + 1]!.point)
+          : [],
+      ),
+    [stops],
+  );
+  const routes: Route[] = [];
+  legs.forEach((points, i) => {
+    if (points.length < 2) return;
+    const stop = stops[i]!;
+    routes.push({
+      key: stop.id,
+      points,
+      way: chosenWay(stop, chosen),
+      active: selected === i || selected === i + 1,
+    });
+  });
+
+  const overseas = !isMainlandChina(view.lng, view.lat);
+  const cover = tileLayout(view, size.width, size.height, overseas);
+  const project = toStage(view, size.width, size.height);
+  const placed = stops.flatMap((s, i) =>
+    s.point ? [{ stop: s, i, at: project(s.point.lng, s.point.lat) }] : [],
+  );
+  const spread = spreadMarkers(placed.map((m) => m.at));
+  const commute = Math.round(dayCommute(stops, chosen));
+  const currentIndex = stops[selected] ? selected : 0;
+  const current = stops[currentIndex]!;
+  const footer = footerLink(current, currentIndex, chosenWay(current, chosen), overseas);
+
+  return (
+    <section class={styles.card} aria-label={`${record.title}行程卡片`} data-card="itinerary">
+      <div class={styles.top}>
+        <div class={styles.tabs} role="tablist" aria-label="行程天数">
+          {record.days.map((d, i) => (
+            <button
+              key={`${d.day}-${i}`}
+              type="button"
+              role="tab"
+              aria-selected={i === dayIndex}
+              class={`${styles.tab} ${i === dayIndex ? styles.tabOn : ''}`}
+              onClick={() => switchDay(i)}
+            >
+              第 {d.day} 天
+            </button>
+          ))}
+        </div>
+        <span class={styles.counter}>
+          {selected + 1} / {stops.length}
+        </span>
+      </div>
+      <div class={styles.strip}>
+        <span class={styles.dayTitle}>{day.title}</span>
+        {commute > 0 && <span class={styles.commute}>全天通勤约 {commute} 分钟</span>}
+      </div>
+      <div class={`${stage.stage} ${styles.stage}`} data-map-stage>
+        <MapSurface
+          surfaceRef={surfaceRef}
+          view={view}
+          size={size}
+          tiles={cover.tiles}
+          unlocked={unlocked}
+          pan={pan}
+        >
+          <RouteLayer routes={routes} view={view} size={size} />
+          {placed.map(({ stop, i }, m) => {
+            const { x, y } = spread[m]!;
+            if (!(x > -60 && x < size.width + 60 && y > -60 && y < size.height + 60)) return null;
+            const on = i === selected;
+            return (
+              <button
+                key={stop.id}
+                type="button"
+                class={`${styles.marker} ${on ? styles.markerOn : ''} ${checked.has(stop.id) ? styles.markerDone : ''}`}
+                style={{
+                  transform: `translate3d(${x.toFixed(1)}px, ${y.toFixed(1)}px, 0)`,
+                  zIndex: on ? 2 : 1,
+                }}
+                aria-label={`第 ${i + 1} 站：${stop.name}`}
+                aria-pressed={on}
+                data-marker={i}
+                onClick={() => selectScrolled(i)}
+              >
+                <span class={styles.badge}>{i + 1}</span>
+              </button>
+            );
+          })}
+        </MapSurface>
+        <div class={styles.legend} aria-hidden="true">
+          <span class={styles.legendItem}>
+            <svg viewBox="0 0 22 6">
+              <path d="M1 3h20" stroke="rgb(29, 122, 95)" stroke-width="3" stroke-dasharray="6 5" />
+            </svg>
+            步行
+          </span>
+          <span class={styles.legendItem}>
+            <svg viewBox="0 0 22 6">
+              <path d="M1 3h20" stroke="rgb(37, 99, 235)" stroke-width="3" />
+            </svg>
+            打车
+          </span>
+        </div>
+        <MapControls
+          unlocked={unlocked}
+          onToggleLock={() => setUnlocked((u) => !u)}
+          overviewLabel="全览当天路线"
+          onOverview={() => flight.flyTo(fitDay(stops, size.width, size.height), 340)}
+          onZoom={(step) => {
+            const v = viewRef.current;
+            flight.flyTo({ ...v, zoom: clampZoom(v.zoom + step) }, 220);
+          }}
+        />
+        <ItineraryCarousel
+          stops={stops}
+          selected={selected}
+          checked={checked}
+          chosen={chosen}
+          failedPhotos={failedPhotos}
+          gatewayUrl={gatewayUrl}
+          carouselRef={carousel.ref}
+          onScroll={carousel.onScroll}
+          onSlide={onSlide}
+          onCheckIn={onCheckIn}
+          onSwitchWay={onSwitchWay}
+          onPhotoError={onPhotoError}
+        />
+      </div>
+      {footer && (
+        <footer class={styles.footer}>
+          <OutsideLink class={styles.footerAction} href={footer.href} openOutside={openOutside}>
+            {footer.label}
+          </OutsideLink>
+        </footer>
+      )}
+    </section>
+  );
+}
+
+function ItineraryCardView({ data, ...rest }: ItineraryCardProps) {
+  const record = useMemo(() => parseItineraryRecord(data), [data]);
+  if (!record) return null;
+  return <ItineraryMap record={record} {...rest} />;
+}
+
+/** The itinerary card; redrawn only when its record changes. Check-ins and chosen ways live here only. */
+export const ItineraryCard = memo(
+  ItineraryCardView,
+  (a, b) => a.data === b.data && a.gatewayUrl === b.gatewayUrl,
+);
