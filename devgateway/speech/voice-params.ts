@@ -14,10 +14,10 @@ export interface EspeakParams {
 }
 
 const PROVIDER_VOICES: Record<string, EspeakParams> = {
-  'longanlingxin_v3.1': { voice: 'cmn+f3', pitch: 62, speed: 150 },
-  'longanfengyue_v3.1': { voice: 'cmn+f2', pitch: 48, speed: 165 },
-  'longanhuan_v3.1': { voice: 'cmn+f4', pitch: 72, speed: 180 },
-  'xunanchuan_v3.1': { voice: 'cmn+m3', pitch: 34, speed: 165 },
+  'longanlingxin_v3.1': { voice: 'cmn+f3', pitch: 62, speed: 180 },
+  'longanfengyue_v3.1': { voice: 'cmn+f2', pitch: 48, speed: 195 },
+  'longanhuan_v3.1': { voice: 'cmn+f4', pitch: 72, speed: 210 },
+  'xunanchuan_v3.1': { voice: 'cmn+m3', pitch: 34, speed: 195 },
 };
 
 const FALLBACK = PROVIDER_VOICES['longanfengyue_v3.1'] as EspeakParams;

@@ -18,6 +18,15 @@ import type { TimelineSentence } from './sentence-timeline.ts';
 
 let pendingFrame = 0;
 let beam: HTMLDivElement | null = null;
+/** Removes the running loop's listeners. */
+let detachLoop: (() => void) | null = null;
+
+/**
+ * Line boxes are measured when the sentence changes, when anything scrolls or resizes, and every
+ * this many frames (a reply can change its layout without scrolling); measuring a range's boxes is
+ * the dearest part of a frame, and between those moments they cannot have moved.
+ */
+const REMEASURE_FRAMES = 30;
 
 const LOOKS = {
   dark: {
@@ -31,6 +40,17 @@ const LOOKS = {
       'linear-gradient(90deg, transparent 0%, rgba(255,255,255,0.28) 22%, rgba(255,255,255,0.72) 50%, rgba(255,255,255,0.28) 78%, transparent 100%)',
   },
 } as const;
+
+type BeamStyle = 'width' | 'height' | 'transform' | 'background' | 'mixBlendMode' | 'opacity';
+const written = new WeakMap<HTMLElement, Partial<Record<BeamStyle, string>>>();
+
+function write(el: HTMLElement, key: BeamStyle, value: string): void {
+  let last = written.get(el);
+  if (!last) written.set(el, (last = {}));
+  if (last[key] === value) return;
+  last[key] = value;
+  el.style[key] = value;
+}
 
 function beamElement(): HTMLDivElement {
   if (beam && beam.isConnected) return beam;
@@ -54,6 +74,8 @@ function beamElement(): HTMLDivElement {
 }
 
 export function stopHighlight(): void {
+  detachLoop?.();
+  detachLoop = null;
   if (pendingFrame) cancelAnimationFrame(pendingFrame);
   pendingFrame = 0;
   beam?.remove();
@@ -118,10 +140,22 @@ export function startHighlightLoop(
   let stopped = false;
   let lastIndex = -1;
   let pieces: Range[] = [];
+  let boxes: Box[] = [];
+  let measuredAgo = Infinity;
+  const moved = () => {
+    measuredAgo = Infinity;
+  };
+  document.addEventListener('scroll', moved, { capture: true, passive: true });
+  window.addEventListener('resize', moved, { passive: true });
+  detachLoop = () => {
+    document.removeEventListener('scroll', moved, { capture: true });
+    window.removeEventListener('resize', moved);
+  };
   let t = audio.currentTime;
   let lastFrame = performance.now();
 
-  const frame = (stamp: number) => {
+  // Named for the bench, which times this callback alone in an unminified build.
+  const highlightFrame = (stamp: number) => {
     pendingFrame = 0;
     if (stopped) return;
     const dt = Math.min(0.05, Math.max(0, (stamp - lastFrame) / 1000));
@@ -133,28 +167,38 @@ export function startHighlightLoop(
     const el = beamElement();
     const range = sentence?.range ?? null;
     if (!sentence || !range || !range.startContainer.isConnected) {
-      el.style.opacity = '0';
+      write(el, 'opacity', '0');
     } else {
       if (index !== lastIndex) {
         lastIndex = index;
         pieces = spokenPieces(range, bodyOf(range));
+        measuredAgo = Infinity;
         scrollRangeIntoView(range);
       }
-      const place = placeBeam(lineBoxes(pieces), sentenceProgress(progress, sentence));
-      if (!place) el.style.opacity = '0';
+      if (measuredAgo >= REMEASURE_FRAMES) {
+        boxes = lineBoxes(pieces);
+        measuredAgo = 0;
+      } else measuredAgo++;
+      const place = placeBeam(boxes, sentenceProgress(progress, sentence));
+      if (!place) write(el, 'opacity', '0');
       else {
         const look = document.documentElement.classList.contains('dark') ? LOOKS.dark : LOOKS.light;
-        el.style.width = `${place.width}px`;
-        el.style.height = `${place.height}px`;
-        el.style.transform = `translate(${(place.x - place.width / 2).toFixed(2)}px, ${(place.y - place.height / 2).toFixed(2)}px)`;
-        el.style.background = look.gradient;
-        el.style.mixBlendMode = look.blend;
-        el.style.opacity = String(place.opacity);
+        // Only what changed is written: an unchanged style still costs a style pass.
+        write(el, 'width', `${place.width}px`);
+        write(el, 'height', `${place.height}px`);
+        write(
+          el,
+          'transform',
+          `translate(${(place.x - place.width / 2).toFixed(2)}px, ${(place.y - place.height / 2).toFixed(2)}px)`,
+        );
+        write(el, 'background', look.gradient);
+        write(el, 'mixBlendMode', look.blend);
+        write(el, 'opacity', String(place.opacity));
       }
     }
-    pendingFrame = requestAnimationFrame(frame);
+    pendingFrame = requestAnimationFrame(highlightFrame);
   };
-  pendingFrame = requestAnimationFrame(frame);
+  pendingFrame = requestAnimationFrame(highlightFrame);
   return () => {
     stopped = true;
     stopHighlight();

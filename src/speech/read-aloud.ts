@@ -88,8 +88,11 @@ export function startReadAloud(
 
   registerMediaStop(stop);
   if (options.container) {
+    const began = performance.now();
     compact = buildCompactText([options.container]);
     cursor = findStartCursor(compact, options.startRange);
+    // Named so the bench can read what the build cost; a measure has no other effect.
+    performance.measure('tolvane:compact-text', { start: began });
   }
 
   const fetchChunk = (chunk: string): Promise<AudioSource> => {
