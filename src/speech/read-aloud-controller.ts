@@ -45,6 +45,7 @@ export function createReadAloudController(options: {
   context: () => ReadAloudContext;
   showToast: (text: string) => void;
   createAudio?: ReadAloudDeps['createAudio'];
+  synthesize?: ReadAloudDeps['synthesize'];
 }): ReadAloudController {
   let state: ReadAloudState = { messageId: null, previewingVoice: null };
   let current: ReadAloudHandle | null = null;
@@ -53,7 +54,11 @@ export function createReadAloudController(options: {
     state = { ...state, ...next };
     for (const listener of listeners) listener(state);
   };
-  const deps: ReadAloudDeps = { conn: options.conn, createAudio: options.createAudio };
+  const deps: ReadAloudDeps = {
+    conn: options.conn,
+    createAudio: options.createAudio,
+    synthesize: options.synthesize,
+  };
 
   const stopCurrent = () => {
     current?.stop();

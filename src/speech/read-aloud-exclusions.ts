@@ -39,6 +39,8 @@ export function textRuns(body: Element): Text[] {
 export const REPLY_BODY = '.reply-text';
 
 export function replyBodyOf(messageId: string): HTMLElement | null {
-  const row = document.querySelector(`[data-assistant-id="${CSS.escape(messageId)}"]`);
-  return row?.querySelector<HTMLElement>(REPLY_BODY) ?? null;
+  // Compared as values, so an id of any characters needs no escaping into a selector.
+  for (const row of document.querySelectorAll<HTMLElement>('[data-assistant-id]'))
+    if (row.dataset.assistantId === messageId) return row.querySelector<HTMLElement>(REPLY_BODY);
+  return null;
 }
