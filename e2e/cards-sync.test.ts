@@ -67,7 +67,7 @@ describe('cards across a reload and a second phone', () => {
             .getByRole('button', { name: '杭州明天天气怎么样', exact: true })
             .count();
         },
-        { timeout: 30_000, intervals: [1000] },
+        { timeout: 30_000, interval: 1000 },
       )
       .toBe(1);
     // The drawer is open from the last look: open the conversation from it.
