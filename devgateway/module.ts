@@ -14,6 +14,8 @@ export interface GatewayDeps {
   authenticate: (token: string) => AuthUser | null;
   /** Base address of this gateway as clients reach it, known once it listens. */
   selfUrl: () => string;
+  /** This gateway's own routes called in process (server jobs); absent where a test passes its own fetch. */
+  selfFetch?: typeof fetch;
 }
 
 export interface GatewayModule {

@@ -21,6 +21,7 @@ import { describeError } from './http/describe-error.ts';
 import { parseJsonBody } from './http/parse-json-body.ts';
 import { requestPath, requestUrl } from './http/request-path.ts';
 import type { GatewayDeps, GatewayModule } from './module.ts';
+import { injectFetch } from './jobs/inject-fetch.ts';
 import { MODULES } from './modules.ts';
 import { staticTarget } from './static-files.ts';
 
@@ -70,6 +71,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
 
   const routes = modules.flatMap((mod) => mod.routes(deps));
   const app = await buildApp(deps, routes);
+  // Server jobs call this gateway in process; a fetch given by a test is used as given.
+  if (!options.fetch) deps.selfFetch = injectFetch(app);
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -259,6 +259,25 @@ function stallAfterFirstText(): typeof fetch {
   };
 }
 
+describe('a job calling its own gateway in process', () => {
+  it('stops its model stream on cancel and ends with done', async () => {
+    const slow = await startTestGateway({ demoDelayMs: 20 });
+    try {
+      const owner = (await signUpTestUser(slow)).token;
+      const { json } = await call(slow, owner, 'POST', '/api/chat/jobs', jobBody('你好，请介绍一下杭州'));
+      const jobId = json?.jobId as string;
+      const head = await follow(slow, owner, jobId, 0, Infinity, (e) => textOf([e]) !== '');
+      expect((await call(slow, owner, 'POST', `/api/chat/jobs/${jobId}/cancel`)).status).toBe(200);
+      const all = await events(slow, owner, jobId);
+      expect(all.slice(0, head.length)).toEqual(head);
+      expect(all.at(-1)).toEqual({ type: 'done' });
+      expect((await call(slow, owner, 'GET', '/api/chat/jobs/active')).json).toEqual({ jobs: [] });
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('a gateway restart', () => {
   it('places a job it cut short, question and partial reply with the error, in the cloud copy', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-jobs-'));

@@ -108,7 +108,12 @@ export function createJobsModule(): GatewayModule {
     try {
       for (const delta of jobOnlyCards(request, deps.now())) deliver(delta);
       // The bearer token lives only in this closure, for as long as the job runs.
-      const conn: GatewayConnection = { fetch: (input, init) => deps.fetch(input, init), token: () => token };
+      // Calls to this gateway itself stay in process where it can (no socket, no second parse).
+      const conn: GatewayConnection = {
+        fetch: (input, init) =>
+          (deps.selfFetch && isSelf(deps, input) ? deps.selfFetch : deps.fetch)(input, init),
+        token: () => token,
+      };
       await streamReply({ ...request, signal: controller.signal, onDelta: deliver }, conn, { jobs: false });
       settle({ type: 'done' }, controller.signal.aborted ? 'cancelled' : 'done');
     } catch (err) {
@@ -265,6 +270,9 @@ export function createJobsModule(): GatewayModule {
 }
 
 export const jobsModule = createJobsModule();
+
+const isSelf = (deps: GatewayDeps, input: RequestInfo | URL): boolean =>
+  new URL(input instanceof Request ? input.url : String(input)).origin === new URL(deps.selfUrl()).origin;
 
 /** The job-only cards: a news briefing for news questions, a vocabulary card for word questions. */
 function jobOnlyCards(request: ChatRequest, now: number): StreamDelta[] {
