@@ -18,6 +18,7 @@ export interface BeamSample {
   sentence: number;
   /** What lies under the centre is code, a MathML copy or a citation number. */
   excluded: boolean;
+  blend: string;
 }
 
 export interface SpeechProbe {
@@ -87,7 +88,7 @@ export async function installSpeechProbe(page: Page): Promise<void> {
           before.setEnd(caret.startContainer, caret.startOffset);
           sentence = (before.toString().match(/。/g) ?? []).length;
         }
-        probe.beam.push({ opacity, sentence, excluded });
+        probe.beam.push({ opacity, sentence, excluded, blend: beam.style.mixBlendMode });
       }
       requestAnimationFrame(sample);
     };

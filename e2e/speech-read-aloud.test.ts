@@ -48,6 +48,13 @@ describe('reading a reply aloud', () => {
     // A fast stored rate keeps the test short; it is a playback rate, not sent to the synthesiser.
     ({ page, context } = await signedInPhone(browser, gateway, { settings: { ttsRate: 2 } }));
     await installSpeechProbe(page);
+    await context.addInitScript(() => {
+      const calls: [boolean, string][] = [];
+      (window as unknown as { __audioPlaying: [boolean, string][] }).__audioPlaying = calls;
+      (window as unknown as { TolvaneNative: object }).TolvaneNative = {
+        setAudioPlaying: (playing: boolean, title: string) => calls.push([playing, title]),
+      };
+    });
     await seedConversations(page, [conversation]);
     await openFromDrawer(page, '星空短文');
     await page.locator('[data-assistant-id="a1"] .katex-html').waitFor();
@@ -58,6 +65,8 @@ describe('reading a reply aloud', () => {
     await gateway?.close();
   });
 
+  const audioPlaying = () =>
+    page.evaluate(() => (window as unknown as { __audioPlaying: [boolean, string][] }).__audioPlaying);
   const speakButton = () => page.locator('[data-assistant-id="a1"]').getByRole('button', { name: '朗读' });
 
   it('reads in order with one chunk fetched ahead, the beam moving forward over the words only', async () => {
@@ -88,6 +97,9 @@ describe('reading a reply aloud', () => {
     expect(placed.filter((b) => b.excluded)).toEqual([]);
     const order = placed.map((b) => b.sentence);
     expect(order).toEqual([...order].sort((a, b) => a - b));
+    // The light theme brightens what the beam passes.
+    expect(new Set(placed.map((b) => b.blend))).toEqual(new Set(['screen']));
+    await expect(audioPlaying()).resolves.toEqual([[true, '星空短文']]);
   });
 
   it('stops on a second tap and releases every local clip exactly once', async () => {
@@ -97,6 +109,7 @@ describe('reading a reply aloud', () => {
     expect(probe.made.length).toBeGreaterThan(0);
     expect([...probe.released].sort()).toEqual([...probe.made].sort());
     await expect(page.locator('[data-tolvane-tts-beam]').count()).resolves.toBe(0);
+    await expect.poll(async () => (await audioPlaying()).at(-1)).toEqual([false, '']);
   });
 
   it('reads from a selection to the end of the reply', async () => {
@@ -130,5 +143,18 @@ describe('reading a reply aloud', () => {
     await page.getByRole('status').filter({ hasText: '语音朗读暂不可用' }).waitFor();
     await expect(speakButton().getAttribute('aria-pressed')).resolves.toBe('false');
     await page.unroute('**/audio/tts/SpeechSynthesizer');
+  });
+  it('in the dark theme the beam darkens what it passes', async () => {
+    const dark = await signedInPhone(browser, gateway, { colorScheme: 'dark', settings: { ttsRate: 2 } });
+    try {
+      await installSpeechProbe(dark.page);
+      await seedConversations(dark.page, [conversation]);
+      await openFromDrawer(dark.page, '星空短文');
+      await dark.page.locator('[data-assistant-id="a1"]').getByRole('button', { name: '朗读' }).click();
+      const probe = await waitForProbe(dark.page, (p) => p.beam.some((b) => b.opacity > 0.6));
+      expect(new Set(probe.beam.map((b) => b.blend))).toEqual(new Set(['multiply']));
+    } finally {
+      await dark.context.close();
+    }
   });
 });
