@@ -15,8 +15,8 @@ export function NewsPicture(props: {
 }) {
   const [hidden, setHidden] = useState(false);
   const resolved = resolveNewsImageUrl(props.address, props.gatewayUrl);
-  // Relative gateway paths resolve against the base; anything else must be a picture address.
-  const src = pictureAddress(resolved) || (resolved.startsWith('/') ? resolved : '');
+  // A path on this origin (never a protocol-relative "//host"), or a checked picture address.
+  const src = pictureAddress(resolved) || (/^\/(?!\/)/.test(resolved) ? resolved : '');
   if (hidden || !src) return null;
   const img = (
     <img
