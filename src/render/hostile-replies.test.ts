@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { katexTypeset } from './katex-typeset.ts';
 import { installTypesetter } from './math-typesetter.ts';
 import { renderReply } from './render-chain.ts';
+import { COVERING_REPLIES } from './covering-replies.ts';
 import { createReplyRenderer, replyHtml } from './reply-renderer.ts';
 
 beforeAll(() => installTypesetter(katexTypeset));
@@ -21,7 +22,10 @@ function activeParts(html: string): string[] {
   const found: string[] = [];
   for (const el of host.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
+    // A held picture is our own plain button: it loads the picture, it submits nothing.
+    const heldPicture = el.matches('button.md-img-hold[type="button"]');
     if (
+      !heldPicture &&
       [
         'script',
         'iframe',
@@ -103,7 +107,9 @@ describe.each(Object.entries(FAMILIES))('%s', (_family, replies) => {
   });
 });
 
-describe('1 MB lines', () => {
+// Lines long enough that work per character, or recursion per unit, would show; the megabyte
+// sizes and their timings are in bench/render-lines.bench.ts.
+describe('long lines', () => {
   const PATTERNS = [
     '[',
     '(',
@@ -113,35 +119,124 @@ describe('1 MB lines', () => {
     '\\[',
     '`',
     '```',
+    '`a`',
     '**',
+    '_*',
+    '~~',
     '<!--',
     '<!-- dsh:progress',
     '](http',
+    '](http://a',
     '|',
     '@@CODE_BLOCK_0@@',
     '&#',
     '<a ',
-    '_*',
+    '<b>',
+    '<div>',
+    '![a](https://a.cn/p.png)',
+    'a  \n',
   ];
-  it.each(PATTERNS.map((p) => [p]))('a line of %j renders without throwing', (unit) => {
-    const line = unit.repeat(Math.ceil(1_000_000 / unit.length)) + ' 末尾[资料库](/api/kb/citation?id=1)';
-    expect(() => renderReply(line)).not.toThrow();
+  const line = (unit: string, length: number) =>
+    unit.repeat(Math.ceil(length / unit.length)) + ' 末尾[资料库](/api/kb/citation?id=1)';
+  const elements = (html: string) => html.match(/<[a-z]/gi)?.length ?? 0;
+
+  // The sanitiser and the page pay per element: four times the line adds none.
+  it.each(PATTERNS.map((p) => [p]))('a line of %j renders with a bounded number of elements', (unit) => {
+    const small = elements(renderReply(line(unit, 25_000)).html);
+    const large = elements(renderReply(line(unit, 100_000)).html);
+    expect(large).toBeLessThanOrEqual(small + 2);
   });
 
   // Work must grow with the text, not with its square: eight times the text may take eight
-  // times as long, never sixty-four (the bound leaves room for a loaded machine).
-  it.each(['[', '$', '`', '<!-- dsh:answer', '](http://a', '（['])(
+  // times as long, never sixty-four. The fastest of three runs of each size stands for it, so
+  // a busy machine slows both sides alike.
+  it.each(['[', '$', '`', '<!-- dsh:answer', '](http://a', '（[', '_*', '<b>'])(
     'time grows linearly with a line of %j',
     (unit) => {
       const time = (n: number) => {
-        const text = unit.repeat(n) + '\n\n[a](/api/kb/citation?id=1)';
-        const t0 = performance.now();
-        renderReply(text);
-        return performance.now() - t0;
+        let best = Infinity;
+        for (let run = 0; run < 3; run++) {
+          // A text of its own for each run: a block met before would come from the cache.
+          const text = `${unit.repeat(n)} ${run}\n\n[a](/api/kb/citation?id=1)`;
+          const t0 = performance.now();
+          renderReply(text);
+          best = Math.min(best, performance.now() - t0);
+        }
+        return best;
       };
-      time(1_000);
-      const small = Math.max(time(8_000), 1);
-      expect(time(64_000) / small).toBeLessThan(30);
+      time(500);
+      const small = Math.max(time(2_000), 1);
+      expect(time(16_000) / small).toBeLessThan(30);
     },
   );
+});
+
+describe('styles that move the reply out of its box', () => {
+  it.each(COVERING_REPLIES.map((r) => [r]))('%j keeps no offset outside typeset math', (reply) => {
+    const host = document.createElement('div');
+    host.innerHTML = renderReply(reply).html;
+    const moves: string[] = [];
+    for (const el of host.querySelectorAll('*')) {
+      if (el.closest('.katex')) continue;
+      const style = el.getAttribute('style') ?? '';
+      if (/margin[^:]*:[^;]*-|position|transform|top|bottom|left|right|vertical-align|calc/.test(style))
+        moves.push(`${el.localName}@style=${style}`);
+      for (const attr of el.attributes)
+        if (
+          attr.name === 'voffset' ||
+          (/^(?:width|height|depth|lspace|rspace)$/.test(attr.name) && attr.value.includes('-'))
+        )
+          moves.push(`${el.localName}@${attr.name}`);
+    }
+    expect(moves).toEqual([]);
+  });
+
+  it('keeps colours, alignment and plain spacing of the model’s HTML', () => {
+    const host = document.createElement('div');
+    host.innerHTML = renderReply(
+      '<div style="color:#c00;background-color:rgb(250, 250, 250);text-align:center;margin-top:8px;padding-left:1em">字</div>',
+    ).html;
+    expect(host.querySelector('div')?.getAttribute('style')).toBe(
+      'color:#c00;background-color:rgb(250, 250, 250);text-align:center;margin-top:8px;padding-left:1em',
+    );
+  });
+
+  it('keeps the negative spacing KaTeX draws with', () => {
+    const host = document.createElement('div');
+    host.innerHTML = renderReply('$a\\!b \\sqrt{x}$').html;
+    expect(host.querySelector('.katex [style*="margin-right:-"]')).not.toBeNull();
+  });
+});
+
+describe('pictures written by the model', () => {
+  it.each([
+    [
+      '![a](https://attacker.invalid/p.png?q=secret)',
+      'https://attacker.invalid/p.png?q=secret',
+      'a',
+      'attacker.invalid',
+    ],
+    ['<img src="https://at/x.png" alt="图">', 'https://at/x.png', '图', 'at'],
+    ['![r][p]\n\n[p]: https://at/', 'https://at/', 'r', 'at'],
+    ['![图表](/api/tools/chart.png)', '/api/tools/chart.png', '图表', ''],
+  ])('%j is held, not loaded', (reply, src, alt, host) => {
+    const html = renderReply(reply).html;
+    expect(html).not.toMatch(/<img|\ssrc=/i);
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    const hold = root.querySelector('button.md-img-hold');
+    expect(hold?.getAttribute('data-src')).toBe(src);
+    expect(hold?.textContent).toBe(`${alt}${host ? `${host} · ` : ''}点按加载图片`);
+  });
+
+  it.each([
+    '![x](javascript:alert(1))',
+    '![x](//evil.cn/p.png)',
+    '<img src="data:image/png;base64,AA" alt="x">',
+  ])('%j shows its alt text only', (reply) => {
+    const root = document.createElement('div');
+    root.innerHTML = renderReply(reply).html;
+    expect(root.querySelector('button, img')).toBeNull();
+    expect(root.textContent).toContain('x');
+  });
 });

@@ -128,3 +128,48 @@ describe('renderMarkdown', () => {
     );
   });
 });
+
+describe('formulas inside raw HTML', () => {
+  it.each([
+    ['an attribute', '<div title="$x^2$">正文 $y$</div>', { title: '$x^2$' }],
+    [
+      'a picture address',
+      '<img src="https://a.example/$x$.png" alt="图">',
+      { 'data-src': 'https://a.example/$x$.png' },
+    ],
+    ['a bracket formula in an attribute', '<span title="\\(a\\)">字</span>', { title: '\\(a\\)' }],
+  ])('stay as written in %s and let no class through', (_name, text, attrs) => {
+    const root = dom(renderReply(text).html);
+    expect(root.querySelector('.katex')).toBeNull();
+    expect(root.querySelectorAll('[class]:not(.md-img-hold):not(.md-img-alt):not(.md-img-note)').length).toBe(
+      0,
+    );
+    const [name, value] = Object.entries(attrs)[0] as [string, string];
+    expect(root.querySelector(`[${name}]`)?.getAttribute(name)).toBe(value);
+  });
+
+  it('typesets a formula in text between raw tags', () => {
+    const root = dom(renderReply('前 <strong>$x^2$</strong> 后').html);
+    expect(root.querySelectorAll('strong > .katex').length).toBe(1);
+  });
+});
+
+describe('bare addresses', () => {
+  it.each([
+    ['访问 www.example.com/a?b=1 了解', 'http://www.example.com/a?b=1', 'example.com'],
+    ['www.gov.cn', 'http://www.gov.cn', 'gov.cn'],
+    ['（见 www.example.org）', 'http://www.example.org', 'example.org'],
+  ])('%j links www. as GitHub does', (text, href, label) => {
+    const links = [...dom(renderReply(text).html).querySelectorAll('a')];
+    expect(links.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([[href, label]]);
+    expect(links[0]?.getAttribute('target')).toBe('_blank');
+    expect(links[0]?.getAttribute('rel')).toBe('noopener noreferrer nofollow');
+  });
+
+  it.each(['说明.md', '打开 readme.txt 和 example.com', 'awww.example.com', '网址www.example.com'])(
+    '%j stays plain',
+    (text) => {
+      expect(dom(renderReply(text).html).querySelector('a')).toBeNull();
+    },
+  );
+});

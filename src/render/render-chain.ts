@@ -45,7 +45,11 @@ export function preparePiece(afterComments: string, ctx: PieceContext): Prepared
   const display = replaceDisplayMath(code.text, math);
   const inline = replaceInlineMath(display.text, math);
   const markdown = restoreCode(repairBold(inline.text), code.codes);
-  if (code.codes.length > 0) for (const item of math) item.tex = restoreCode(item.tex, code.codes);
+  if (code.codes.length > 0)
+    for (const item of math) {
+      item.tex = restoreCode(item.tex, code.codes);
+      item.source = restoreCode(item.source, code.codes);
+    }
   return {
     markdown,
     math,

@@ -3,6 +3,8 @@ import { mathPlaceholder } from './placeholders.ts';
 export interface MathItem {
   tex: string;
   display: boolean;
+  /** The formula as written, delimiters included. */
+  source: string;
 }
 
 export interface ReplacedMath {
@@ -64,7 +66,7 @@ export function replaceDisplayMath(text: string, items: MathItem[]): ReplacedMat
     }
     if (allowed(i)) {
       out += text.slice(from, i) + mathPlaceholder(items.length);
-      items.push({ tex: text.slice(i + 2, close).trim(), display: true });
+      items.push({ tex: text.slice(i + 2, close).trim(), display: true, source: text.slice(i, close + 2) });
       from = close + 2;
     }
     i = close + 2;
@@ -93,7 +95,7 @@ export function replaceInlineMath(text: string, items: MathItem[]): ReplacedMath
         if (text[j] === '$') {
           if (allowed(i)) {
             out += text.slice(from, i) + mathPlaceholder(items.length);
-            items.push({ tex: text.slice(i + 1, j).trim(), display: false });
+            items.push({ tex: text.slice(i + 1, j).trim(), display: false, source: text.slice(i, j + 1) });
             from = j + 1;
           }
           i = j + 1;
@@ -105,7 +107,11 @@ export function replaceInlineMath(text: string, items: MathItem[]): ReplacedMath
       if (close >= 0) {
         if (allowed(i)) {
           out += text.slice(from, i) + mathPlaceholder(items.length);
-          items.push({ tex: text.slice(i + 2, close).trim(), display: false });
+          items.push({
+            tex: text.slice(i + 2, close).trim(),
+            display: false,
+            source: text.slice(i, close + 2),
+          });
           from = close + 2;
         }
         i = close + 2;

@@ -65,3 +65,44 @@ describe('ReplyMarkdown', () => {
     expect(bodyHtml(host)).toBe(renderReply(text).html);
   });
 });
+
+describe('pictures in a reply', () => {
+  const GATEWAY = 'http://127.0.0.1:3091';
+  const sources = (host: HTMLElement) =>
+    [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+  it('loads the gateway’s own media at once and an outside picture only when tapped', () => {
+    installTypesetter(katexTypeset);
+    const host = document.createElement('div');
+    const text =
+      '![图表](/api/media/a.png) ![本机](http://127.0.0.1:3091/api/media/b.png)\n\n' +
+      '[![外](https://attacker.invalid/p.png?q=secret)](https://example.com) ![代](/gw/api/tools/image-proxy?url=https%3A%2F%2Fat%2F)';
+    act(() => render(<ReplyMarkdown text={text} gatewayUrl={GATEWAY} />, host));
+    expect(sources(host)).toEqual([`${GATEWAY}/api/media/a.png`, `${GATEWAY}/api/media/b.png`]);
+    const hold = host.querySelector<HTMLButtonElement>('a button.md-img-hold');
+    expect(hold?.textContent).toBe('外attacker.invalid · 点按加载图片');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    act(() => void hold?.dispatchEvent(click));
+    expect(click.defaultPrevented).toBe(true);
+    expect(sources(host)).toContain('https://attacker.invalid/p.png?q=secret');
+    expect(
+      host
+        .querySelector('img[src="https://attacker.invalid/p.png?q=secret"]')
+        ?.getAttribute('referrerpolicy'),
+    ).toBe('no-referrer');
+    expect(host.querySelectorAll('button.md-img-hold').length).toBe(1);
+  });
+
+  it('fetches nothing for the unfinished tail of a streaming reply', async () => {
+    const clock = manualClock();
+    const host = document.createElement('div');
+    const text = '第一段 ![a](/api/media/a.png)\n\n第二段 ![b](/api/media/b.png)\n';
+    render(<ReplyMarkdown text={text} streaming gatewayUrl={GATEWAY} />, host);
+    await flush();
+    await clock.frame(200);
+    expect(sources(host)).toEqual([`${GATEWAY}/api/media/a.png`]);
+    render(<ReplyMarkdown text={text} gatewayUrl={GATEWAY} />, host);
+    await flush();
+    expect(sources(host)).toEqual([`${GATEWAY}/api/media/a.png`, `${GATEWAY}/api/media/b.png`]);
+  });
+});

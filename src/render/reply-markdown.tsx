@@ -15,10 +15,11 @@
  * Math shows as its source until KaTeX has loaded, then the view renders again.
  */
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { defaultGatewayUrl } from '../core/default-settings.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import { CitationRow } from './citation-row.tsx';
+import { createHeldPictures, type HeldPictures } from './held-pictures.ts';
 import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
 import { mathVersion, onMathReady } from './math-typesetter.ts';
 import { createReplyRenderer, type ReplyRenderer, type ReplyRenderState } from './reply-renderer.ts';
@@ -45,8 +46,20 @@ function rememberFinished(key: string, state: ReplyRenderState): void {
   if (finished.size > FINISHED_LIMIT) finished.delete(finished.keys().next().value as string);
 }
 
-const Segment = memo(function Segment({ html, tail }: { html: SafeHtml; tail: boolean }) {
-  return <div class={tail ? 'md-seg md-tail' : 'md-seg'} dangerouslySetInnerHTML={{ __html: html }} />;
+interface SegmentProps {
+  html: SafeHtml;
+  tail: boolean;
+  pictures: HeldPictures;
+}
+
+const Segment = memo(function Segment({ html, tail, pictures }: SegmentProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) pictures.show(ref.current, tail);
+  }, [html, tail, pictures]);
+  return (
+    <div ref={ref} class={tail ? 'md-seg md-tail' : 'md-seg'} dangerouslySetInnerHTML={{ __html: html }} />
+  );
 });
 
 interface ViewState {
@@ -140,20 +153,26 @@ interface ReplyBodyProps {
 
 function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps) {
   const { segments, citations } = state;
+  const base = gatewayUrl || defaultGatewayUrl();
+  const pictures = useMemo(() => createHeldPictures(base), [base]);
+  const onClick = (event: MouseEvent) => {
+    // A held picture inside a link loads; it does not follow the link.
+    if (pictures.tap(event.target)) event.preventDefault();
+  };
   return (
     <div class="md-reply">
-      <div class="md-body">
+      <div class="md-body" onClick={onClick}>
         {segments.map((s, i) => (
-          <Segment key={s.id} html={s.html} tail={streaming && i === segments.length - 1} />
+          <Segment
+            key={s.id}
+            html={s.html}
+            tail={streaming && i === segments.length - 1}
+            pictures={pictures}
+          />
         ))}
       </div>
       {citations.length > 0 && (
-        <CitationRow
-          citations={citations}
-          gatewayUrl={gatewayUrl || defaultGatewayUrl()}
-          conn={conn}
-          cache={cache}
-        />
+        <CitationRow citations={citations} gatewayUrl={base} conn={conn} cache={cache} />
       )}
     </div>
   );
