@@ -34,8 +34,8 @@ interface LiveJob {
 }
 
 /**
- * A tick: one turn of the event loop, and at most this long, for a turn of a loaded loop can last
- * far longer. The longest a queued event waits to be written and published.
+ * A tick: the longest a queued event waits to be written and published, also in a long turn of
+ * a loaded event loop, and the least time between two writes once a job has started.
  */
 export const TICK_MS = 16;
 
@@ -61,17 +61,21 @@ export function createJobEventLog(
   options: {
     isOpen: () => boolean;
     log: (line: string) => void;
-    /** Runs `run` at the end of this turn of the event loop. */
-    schedule?: (run: () => void) => void;
+    /** Runs `run` in `delayMs`, or at the end of this turn of the event loop for 0. */
+    schedule?: (run: () => void, delayMs: number) => void;
     /** Monotonic milliseconds. */
     clock?: () => number;
   },
 ): JobEventLog {
-  const schedule = options.schedule ?? ((run) => void setImmediate(run));
+  const schedule =
+    options.schedule ?? ((run, delayMs) => void (delayMs > 0 ? setTimeout(run, delayMs) : setImmediate(run)));
   const clock = options.clock ?? (() => performance.now());
   /** When the oldest unwritten event was queued. */
   let oldest = 0;
   let soon = false;
+  /** When the last write was made, and whether a write at the end of this turn is due. */
+  let lastFlush = -Infinity;
+  let promptly = false;
   const live = new Map<string, LiveJob>();
   const dirty = new Set<string>();
   let scheduled = false;
@@ -89,13 +93,20 @@ export function createJobEventLog(
     } else job.pending.push(event);
     dirty.add(jobId);
     const now = clock();
+    // A job's first events go out at the end of this turn, so a reply starts without waiting;
+    // after that, writes come a tick apart, so each gathers a tick of every job's pieces.
+    const first = job.nextSeq === 0;
     if (!scheduled) {
       scheduled = true;
       oldest = now;
-      // At the end of this turn of the event loop: a quiet gateway adds no wait, a busy one
-      // gathers every piece of a turn into one write.
-      schedule(flush);
-    } else if (now - oldest >= TICK_MS && !soon) {
+      const wait = first ? 0 : Math.max(0, Math.ceil(lastFlush + TICK_MS - now));
+      promptly = wait === 0;
+      schedule(flush, wait);
+    } else if (first && !promptly) {
+      promptly = true;
+      schedule(flush, 0);
+    }
+    if (now - oldest >= TICK_MS && !soon) {
       // A long turn of a loaded event loop would hold the timer back: the oldest piece waits a
       // tick at most all the same.
       soon = true;
@@ -128,12 +139,14 @@ export function createJobEventLog(
   function flush(): void {
     scheduled = false;
     soon = false;
+    promptly = false;
     const jobs = [...dirty].flatMap((id) => {
       const job = live.get(id);
       return job ? [{ id, job }] : [];
     });
     dirty.clear();
     if (jobs.length === 0) return;
+    lastFlush = clock();
     // A gateway that closed under its jobs has nowhere to write; the restart repair ends them.
     if (!options.isOpen()) {
       for (const { id, job } of jobs) abandon(id, job);
