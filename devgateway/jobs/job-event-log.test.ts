@@ -117,6 +117,37 @@ describe('job event log', () => {
     expect(statuses.has('a')).toBe(false);
   });
 
+  it("writes a job's first events at the end of the turn, and later ones a tick after the last write", () => {
+    const memory = memoryStore();
+    const clock = { now: 100 };
+    const waits: number[] = [];
+    const runs: Array<() => void> = [];
+    const log = createJobEventLog(memory.store, {
+      isOpen: () => true,
+      log: () => undefined,
+      schedule: (run, delayMs) => {
+        waits.push(delayMs);
+        runs.push(run);
+      },
+      clock: () => clock.now,
+    });
+    const tick = (): void => {
+      for (const run of runs.splice(0)) run();
+    };
+    log.open('a');
+    log.append('a', text('一'));
+    tick();
+    clock.now = 105;
+    log.append('a', text('二'));
+    // A job that has not started yet does not wait for the started one's tick.
+    log.open('b');
+    log.append('b', text('三'));
+    expect(waits).toEqual([0, TICK_MS - 5, 0]);
+    tick();
+    expect(parsed(memory.rows.get('a'))).toEqual([text('一'), text('二')]);
+    expect(parsed(memory.rows.get('b'))).toEqual([text('三')]);
+  });
+
   it('writes within a tick even when a long turn of the event loop holds the timer back', async () => {
     const { log, rows, clock } = setUp();
     log.open('j');
