@@ -1,9 +1,10 @@
+import { isConversationRecord } from '../core/record-guards.ts';
 import type { Conversation } from '../core/types.ts';
 import { getJson } from '../gateway/request-json.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import { isRecord, parseConversation } from './parse-sync-state.ts';
 
-/** The cloud copy of one conversation when it has a message list; null otherwise or on any failure. */
+/** The cloud copy of one conversation when it is readable; null otherwise or on any failure. */
 export async function fetchCloudConversation(
   conn: GatewayConnection,
   base: string,
@@ -12,5 +13,6 @@ export async function fetchCloudConversation(
   const body = await getJson(conn, base, `/api/sync/conversation?id=${encodeURIComponent(id)}`);
   if (!isRecord(body) || !isRecord(body.conversation) || !Array.isArray(body.conversation.messages))
     return null;
-  return parseConversation(body.conversation);
+  const conversation = parseConversation(body.conversation);
+  return isConversationRecord(conversation) ? conversation : null;
 }

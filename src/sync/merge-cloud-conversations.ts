@@ -1,3 +1,4 @@
+import { isConversationRecord } from '../core/record-guards.ts';
 import type { Conversation } from '../core/types.ts';
 import { mergeConversationCopy } from './merge-conversation-copy.ts';
 import { MIRROR_ID_PREFIX, type HistoryItem } from './sync-types.ts';
@@ -22,7 +23,8 @@ export function mergeCloudConversations(input: CloudConversationsInput): Convers
   for (const id of input.deletedIds) byId.delete(id);
 
   for (const cloud of input.cloud) {
-    if (input.deletedIds.has(cloud.id)) continue;
+    // A cloud record the screens cannot read costs only itself: the local copy stays as it is.
+    if (!isConversationRecord(cloud) || input.deletedIds.has(cloud.id)) continue;
     byId.set(cloud.id, mergeConversationCopy(cloud, byId.get(cloud.id)));
   }
 
