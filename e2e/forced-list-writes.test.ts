@@ -82,8 +82,11 @@ describe('list writes forced at the end of a turn and at sign-out', () => {
     const view = await openSettings(page);
     await view.getByRole('button', { name: /退出登录/ }).click();
     await page.getByRole('dialog', { name: '登录' }).waitFor();
-    const left = (await storedKeys(page)).filter((key) => LIST_KEYS.includes(key));
-    expect(left).toEqual([]);
+    const left = async () => (await storedKeys(page)).filter((key) => LIST_KEYS.includes(key));
+    expect(await left()).toEqual([]);
+    await page.reload();
+    await page.getByRole('dialog', { name: '登录' }).waitFor();
+    expect(await left()).toEqual([]);
     await context.close();
   }, 60_000);
 });
