@@ -61,7 +61,8 @@ export function kindOfSource(source: string): string {
 /** Stores a document and its searchable pieces for one user, in one transaction. */
 export function addKbDocument(db: Db, doc: NewKbDocument): AddedKbDocument {
   const pages = doc.pages ?? null;
-  const payload = pages ? pages.join('\n\n') : (doc.text ?? '');
+  // Pages without text (scans) add nothing, not even a separator.
+  const payload = pages ? pages.filter((p) => p.trim()).join('\n\n') : (doc.text ?? '');
   const source = doc.source?.trim() || `${doc.name.trim()}.md`;
   const summary = doc.summary ?? payload.replace(/\s+/g, ' ').trim().slice(0, 200);
   return db.transaction((): AddedKbDocument => {

@@ -1,6 +1,7 @@
 import { badRequest, notFound, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { bodyOf, idParam, queryOf, text } from '../http/route-schema.ts';
+import { kbFileRoutes } from './kb-file-routes.ts';
 import { KB_MIGRATIONS } from './kb-migrations.ts';
 import { readKbFile } from './read-kb-file.ts';
 import { queryTerms, searchKb, snippetAround } from './search-kb.ts';
@@ -107,5 +108,6 @@ export const kbModule: GatewayModule = {
       }),
       handler: ({ body, user }) => ({ body: viewPage(deps.db, user!.id, body) }),
     },
+    ...kbFileRoutes(deps),
   ],
 };
