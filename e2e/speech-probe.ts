@@ -60,6 +60,16 @@ export async function installSpeechProbe(page: Page): Promise<void> {
       probe.released.push(url);
       revoke(url);
     };
+    const actions: Record<string, () => void> = {};
+    (window as unknown as { __mediaActions: Record<string, () => void> }).__mediaActions = actions;
+    const session = navigator.mediaSession as MediaSession | undefined;
+    if (session) {
+      const setHandler = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        if (handler) actions[action] = () => handler({ action });
+        setHandler(action, handler);
+      };
+    }
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       probe.log.push({ kind: 'play', rate: this.playbackRate });

@@ -131,7 +131,30 @@ describe('reading a reply aloud', () => {
     const probe = await waitForProbe(page, (p) => requests(p).length > before);
     expect(requests(probe)[before]?.text?.startsWith('月亮本身并不发光。')).toBe(true);
     await expect(speakButton().getAttribute('aria-pressed')).resolves.toBe('true');
+    // The highlight starts at the selected sentence, not at the first occurrence of anything earlier.
+    const selected = await page.evaluate(() => {
+      const text = document.querySelector('[data-assistant-id="a1"] .reply-text')?.textContent ?? '';
+      return (text.slice(0, text.indexOf('月亮本身')).match(/。/g) ?? []).length;
+    });
+    const seen = probe.beam.length;
+    const after = await waitForProbe(page, (p) =>
+      p.beam.slice(seen).some((b) => b.opacity > 0.6 && b.sentence >= 0),
+    );
+    const first = after.beam.slice(seen).find((b) => b.opacity > 0.6 && b.sentence >= 0);
+    expect(first?.sentence).toBe(selected);
     await speakButton().click();
+    await waitForProbe(page, (p) => p.made.every((u) => p.released.includes(u)));
+  });
+
+  it('pause from the system media controls stops the reading for good', async () => {
+    const plays = (p: SpeechProbe) => p.log.filter((e) => e.kind === 'play').length;
+    const before = plays(await readProbe(page));
+    await speakButton().click();
+    await waitForProbe(page, (p) => plays(p) > before);
+    await page.evaluate(() =>
+      (window as unknown as { __mediaActions: Record<string, () => void> }).__mediaActions.pause?.(),
+    );
+    await expect.poll(() => speakButton().getAttribute('aria-pressed')).toBe('false');
     await waitForProbe(page, (p) => p.made.every((u) => p.released.includes(u)));
   });
 
