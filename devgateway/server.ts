@@ -92,7 +92,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   };
 }
 
-/** The framework's instance with every route, the static client, CORS and the error shapes. */
+/** The framework's instance with every route, the static client, CORS and the error shapes (docs/decisions/006). */
 async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -145,6 +145,7 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
     const { status, message, internal } = describeError(err);
     const { path } = requestPath(request.url);
     if (internal) deps.log(`[gateway] ${request.method} ${path} failed: ${String(err)}`);
+    if (!request.raw.complete) drainRefusedBody(request, reply);
     void reply.code(status).send(errorBody(path, message));
   });
 
@@ -269,6 +270,25 @@ async function runHandler(
     if (reply.raw.headersSent) reply.raw.end();
     else sendJson(reply.raw, status, errorBody(path, message));
   }
+}
+
+/** Bytes of a refused body read and dropped before the connection is cut instead. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * A body refused before it was read (too large, say) is read on and dropped, so that the client,
+ * still sending, gets to read the answer: closing at once would reset the connection under it.
+ * A body that goes on beyond the drain limit gets the connection cut.
+ */
+function drainRefusedBody(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  let drained = 0;
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT) raw.socket.destroy();
+  });
+  raw.resume();
+  reply.removeHeader('connection');
 }
 
 const pathPattern = (path: string): RegExp =>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nestsDeeperThan, parseJsonBody } from './parse-json-body.ts';
+import { MAX_JOB_DEPTH } from '../jobs/jobs-module.ts';
+import { MAX_RECORD_DEPTH } from '../sync/read-merge-request.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan, parseJsonBody } from './parse-json-body.ts';
 
 const bytes = (text: string): Buffer => Buffer.from(text, 'utf8');
 
@@ -35,4 +37,10 @@ describe('parseJsonBody', () => {
   ])('refuses %j', (text, message) => {
     expect(() => parseJsonBody(bytes(text), 4)).toThrow(message);
   });
+});
+
+it('keeps the body bound above the bound of one record, envelope included', () => {
+  // {"conversations":[record]} adds two levels; a job's messages are placed inside a conversation.
+  expect(MAX_RECORD_DEPTH + 2).toBeLessThan(MAX_JSON_DEPTH);
+  expect(MAX_JOB_DEPTH).toBeLessThan(MAX_RECORD_DEPTH);
 });

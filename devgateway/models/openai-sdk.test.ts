@@ -37,6 +37,18 @@ describe('the official SDK', () => {
     );
   });
 
+  it('retrieves an upstream model whose id holds a slash', async () => {
+    const upstream = { baseUrl: 'http://127.0.0.1:9', apiKey: '', modelMap: { 'org/model-1': 'm' } };
+    const mapped = await startTestGateway({ upstream });
+    try {
+      const { token } = await signUpTestUser(mapped);
+      const sdk = new OpenAI({ baseURL: `${mapped.url}/v1`, apiKey: token, maxRetries: 0 });
+      expect(await sdk.models.retrieve('org/model-1')).toMatchObject({ id: 'org/model-1', object: 'model' });
+    } finally {
+      await mapped.close();
+    }
+  });
+
   it.each(QUESTIONS)('parses every event of a Responses stream: %s', async (question) => {
     const stream = await client.responses.create({ model: 'gpt-6.2-sol', input: question, stream: true });
     let text = '';
