@@ -12,6 +12,9 @@ export function openDatabase(dataDir: string): Db {
   // With WAL a commit then waits for no disk flush; a crash can lose only the last commits, never
   // break the file. Job events are written once a tick and the restart repair ends a cut job.
   db.pragma('synchronous = NORMAL');
+  // Running jobs rewrite the same few pages every tick; checkpointing less often copies each of
+  // them back once instead of many times (the log may grow to about 64 MB in between).
+  db.pragma('wal_autocheckpoint = 16384');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(
