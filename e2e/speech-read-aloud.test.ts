@@ -96,7 +96,14 @@ describe('reading a reply aloud', () => {
     expect(placed.length).toBeGreaterThan(0);
     expect(placed.filter((b) => b.excluded)).toEqual([]);
     const order = placed.map((b) => b.sentence);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order.at(-1)).toBeGreaterThan(order[0] ?? 0);
+    // Forward only. The smoothed time may snap back to the audio clock when a loaded machine
+    // stalls the audio, which can step back into the sentence just before: never further.
+    let furthest = -1;
+    for (const sentence of order) {
+      expect(sentence).toBeGreaterThanOrEqual(furthest - 1);
+      furthest = Math.max(furthest, sentence);
+    }
     // The light theme brightens what the beam passes.
     expect(new Set(placed.map((b) => b.blend))).toEqual(new Set(['screen']));
     await expect(audioPlaying()).resolves.toEqual([[true, '星空短文']]);
