@@ -9,7 +9,7 @@ import styles from './map-stage.module.css';
 export function TileLayer({ tiles }: { tiles: readonly PlacedTile[] }) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   return (
-    <div class={styles.tiles} aria-hidden="true">
+    <div class={styles.tiles} aria-hidden="true" data-tiles>
       {tiles.map((t) =>
         failed.has(t.url) ? null : (
           <img

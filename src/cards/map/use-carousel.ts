@@ -28,14 +28,31 @@ export function useCarousel(count: number, onUserSelect: (k: number) => void) {
     [],
   );
 
-  const holdOwnScroll = useCallback((ms: number) => {
+  // The flag clears after `ms`, or once the card's own smooth scroll has arrived if that takes
+  // longer (a slow phone): a scroll still under way must not select the slides it passes.
+  const target = useRef<number | null>(null);
+  const holdOwnScroll = useCallback((ms: number, to: number | null = null) => {
     own.current = true;
+    target.current = to;
     if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    const started = Date.now();
+    const release = (): void => {
+      const el = ref.current;
+      const arriving =
+        el &&
+        target.current !== null &&
+        Math.abs(el.scrollLeft - target.current) > 1 &&
+        Date.now() - started < 1500;
+      if (arriving) {
+        timer.current = setTimeout(release, 60);
+        return;
+      }
       timer.current = null;
       own.current = false;
-      lastOffset.current = ref.current?.scrollLeft ?? 0;
-    }, ms);
+      target.current = null;
+      lastOffset.current = el?.scrollLeft ?? 0;
+    };
+    timer.current = setTimeout(release, ms);
   }, []);
 
   const slides = (): HTMLElement[] =>
@@ -46,10 +63,14 @@ export function useCarousel(count: number, onUserSelect: (k: number) => void) {
     (k: number) => {
       const el = ref.current;
       const slide = slides()[k];
-      holdOwnScroll(OWN_SCROLL_MS);
-      if (!el || !slide) return;
+      if (!el || !slide) {
+        holdOwnScroll(OWN_SCROLL_MS);
+        return;
+      }
       const box: SlideBox = { offset: slide.offsetLeft, width: slide.offsetWidth };
-      el.scrollTo({ left: slideScrollOffset(box, el.clientWidth), behavior: 'smooth' });
+      const left = Math.min(slideScrollOffset(box, el.clientWidth), el.scrollWidth - el.clientWidth);
+      holdOwnScroll(OWN_SCROLL_MS, left);
+      el.scrollTo({ left, behavior: 'smooth' });
     },
     [holdOwnScroll],
   );

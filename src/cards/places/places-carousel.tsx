@@ -53,9 +53,11 @@ function PlacesCarouselView(props: PlacesCarouselProps) {
                   onError={() => props.onPhotoError(p.photo)}
                 />
               ) : (
-                <span class={styles.thumbSign} aria-hidden="true">
-                  📍
-                </span>
+                // The pin sign, drawn so that it shows the same on every phone.
+                <svg class={styles.thumbSign} viewBox="0 0 24 24" aria-hidden="true" data-no-photo>
+                  <path d="M12 21.5s-7-6-7-11.8a7 7 0 0 1 14 0c0 5.8-7 11.8-7 11.8z" />
+                  <circle cx="12" cy="9.6" r="2.6" />
+                </svg>
               )}
               <span class={styles.thumbIndex}>{i + 1}</span>
             </div>
