@@ -127,6 +127,20 @@ describe('the news briefing card', () => {
     await expect(card().getByRole('button', { name: '切换语速' }).textContent()).resolves.toBe('1.0×');
   });
 
+  it('a failed reading returns the button to "收听播报" without a message', async () => {
+    await page.route('**/audio/tts/SpeechSynthesizer', (route) => route.fulfill({ status: 500, body: '' }));
+    const answers = (p: Awaited<ReturnType<typeof readProbe>>) =>
+      p.log.filter((e) => e.kind === 'answer').length;
+    const before = answers(await readProbe(page));
+    await card().getByRole('button', { name: '收听播报' }).click();
+    await waitForProbe(page, (p) => answers(p) > before);
+    await expect
+      .poll(() => card().getByRole('button', { name: '收听播报' }).count(), { timeout: 30_000 })
+      .toBe(1);
+    await expect(page.getByRole('status').count()).resolves.toBe(0);
+    await page.unroute('**/audio/tts/SpeechSynthesizer');
+  });
+
   it('a headline asks for a deep dive', async () => {
     await card().getByRole('button', { name: '峰会开幕' }).click();
     await page.locator('.row-user').filter({ hasText: '展开阅读：《峰会开幕》' }).waitFor();
