@@ -25,8 +25,12 @@ describe('parseJsonBody', () => {
   it.each([
     ['', {}],
     ['{"a":[1,{"b":"[["}]}', { a: [1, { b: '[[' }] }],
+    ['{"__proto__":{"isAdmin":true},"a":{"__proto__":[]},"b":"__proto__"}', { a: {}, b: '__proto__' }],
   ])('reads %j', (text, value) => {
-    expect(parseJsonBody(bytes(text), 4)).toEqual(value);
+    const body = parseJsonBody(bytes(text), 4);
+    expect(body).toEqual(value);
+    expect(Object.keys(body)).not.toContain('__proto__');
+    expect(Object.assign({}, body)).not.toHaveProperty('isAdmin');
   });
 
   it.each([

@@ -33,13 +33,21 @@ export function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
   return false;
 }
 
+function dropProtoKeys(key: string, value: unknown): unknown {
+  return key === '__proto__' ? undefined : value;
+}
+
 /** The body as a JSON object; {} when empty. Anything else is the caller's fault (400). */
 export function parseJsonBody(raw: Buffer, maxDepth = MAX_JSON_DEPTH): Record<string, unknown> {
   if (raw.length === 0) return {};
   if (nestsDeeperThan(raw, maxDepth)) throw badRequest(`请求体嵌套层级过深（最多 ${maxDepth} 层）`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString('utf8'));
+    const text = raw.toString('utf8');
+    // A "__proto__" key would become an object's prototype wherever a reader copies with
+    // assignment; it carries nothing a route needs, so it is dropped (and only then is the slower
+    // reviver paid for).
+    parsed = text.includes('"__proto__"') ? JSON.parse(text, dropProtoKeys) : JSON.parse(text);
   } catch {
     throw badRequest('请求体不是有效的 JSON');
   }
