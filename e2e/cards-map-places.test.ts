@@ -332,7 +332,7 @@ describe('the places map card', () => {
   }, 60_000);
 
   it('the slides show the fields they have; a photo that fails is replaced for good', async () => {
-    const { page, context, card } = await openPlaces(browser, gateway);
+    const { context, card } = await openPlaces(browser, gateway);
     const texts = await card.locator('[data-slide]').allInnerTexts();
     expect(texts[0]).toContain('4.8 ★ ¥0/人 · 景点');
     expect(texts[0]).toContain('看西湖日出的好地方');
@@ -346,6 +346,10 @@ describe('the places map card', () => {
     await card.locator('[data-slide="3"]').tap();
     await expect.poll(() => thumb.locator('img').count()).toBe(0);
     expect(await thumb.locator('[data-no-photo]').count()).toBe(1);
+    // Redrawn with another selection, the slide does not try the photo again.
+    await card.locator('[data-carousel]').evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+    await expect.poll(() => card.locator('header').innerText()).toContain('1 / 5');
+    expect(await thumb.locator('img').count()).toBe(0);
     await context.close();
   }, 60_000);
 
