@@ -67,15 +67,22 @@ describe('reply bodies in the conversation', () => {
       if (i === 1) await openFromDrawer(page, '覆盖上文');
       const row = page.locator(`[data-message-id="覆盖上文-a${i}"]`);
       await row.locator('.md-body').waitFor();
-      // Every point of the screen outside the row is checked: none may hit the reply body.
+      // The body's box stays in its row, and no point of the screen outside that box hits
+      // anything of the body: the row's own padding and actions included.
       const escaped = await row.evaluate((el) => {
         el.scrollIntoView({ block: 'center' });
         const body = el.querySelector('.md-body') as HTMLElement;
-        const box = el.getBoundingClientRect();
+        const own = el.getBoundingClientRect();
+        const box = body.getBoundingClientRect();
         const hits: string[] = [];
-        for (let y = 1; y < innerHeight; y += 12)
+        if (box.top < own.top || box.bottom > own.bottom || box.left < own.left || box.right > own.right)
+          hits.push(
+            `body ${Math.round(box.top)}–${Math.round(box.bottom)} outside row ${Math.round(own.top)}–${Math.round(own.bottom)}`,
+          );
+        for (let y = 1; y < innerHeight; y += 6)
           for (let x = 1; x < innerWidth; x += 12) {
-            if (y >= box.top && y <= box.bottom && x >= box.left && x <= box.right) continue;
+            // A pixel of slack: the clip is snapped to whole pixels.
+            if (y > box.top - 1 && y < box.bottom + 1 && x > box.left - 1 && x < box.right + 1) continue;
             const hit = document.elementFromPoint(x, y);
             if (hit && body.contains(hit)) hits.push(`${x},${y}`);
           }
