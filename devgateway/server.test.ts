@@ -104,6 +104,29 @@ describe('malformed requests never end the gateway', () => {
     await stillServes();
   });
 
+  it('answers malformed request lines for every route, signed in', async () => {
+    const auth = `Authorization: Bearer ${token}`;
+    for (const route of gateway.routes) {
+      const path = pathWith(route, '1');
+      for (const target of [
+        `http://%${path}`,
+        `http://[${path}`,
+        `/${path}`,
+        `${path}/%E4`,
+        `${path}?%=%&id=%zz&id=1`,
+      ]) {
+        const answer = await rawRequest(
+          head(`${route.method} ${target} HTTP/1.1`, [auth, 'Content-Length: 0']),
+        );
+        const status = statusOf(answer);
+        expect(status >= 200 && status < 500, `${route.method} ${target}: ${answer.slice(0, 120)}`).toBe(
+          true,
+        );
+      }
+    }
+    await stillServes();
+  });
+
   const headerCases: Array<[string, string[], string?]> = [
     ['a token of garbage', ['Authorization: Bearer %%%\u00ff']],
     ['a basic token', ['Authorization: Basic']],

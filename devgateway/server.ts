@@ -173,7 +173,7 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
       bodyLimit: route.maxBody ?? DEFAULT_MAX_BODY,
       config: { rawBody: route.rawBody === true },
       ...(route.schema ? { schema: route.schema } : {}),
-      // The caller is known before the body is read, so a stranger's large body costs nothing.
+      // The caller is known before the body is read: a stranger's body is never parsed or kept.
       ...(route.auth === 'none'
         ? {}
         : {
