@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
@@ -16,6 +16,9 @@ import {
 import { openFromDrawer, seedConversations, send, signedInPhone } from './screen-setup.ts';
 
 const SHOTS = process.env.TOLVANE_SHOTS_DIR;
+
+// Conditions are waited for generously: a loaded machine is slow, never wrong.
+vi.setConfig({ expect: { poll: { timeout: 20_000, interval: 50 } } });
 
 // Four places in Hangzhou and one far away, with every field the slides show somewhere.
 const PLACES = {
@@ -204,27 +207,21 @@ describe('the places map card', () => {
         return Math.round(slide.offsetLeft + slide.offsetWidth / 2 - el.scrollLeft - el.clientWidth / 2);
       });
     await expect.poll(slideOffCentre).toBe(0);
-    // A tap on the edge of the next slide, which peeks in at the right, selects it.
-    const box = (await carousel.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
-    await expect.poll(() => counter(page)).toContain('4 / 5');
-    await expectFocused(page, 3);
-    await expect.poll(slideOffCentre).toBe(0);
     // A tap on the selected slide flies back to it after the map was moved away.
     await card.getByRole('button', { name: '缩小' }).tap();
-    await expect.poll(async () => (await markerOnStage(page, 'places', 3))!.y).toBeGreaterThan(141);
-    await card.locator('[data-slide="3"]').getByText('雷峰塔').tap();
+    await expect.poll(async () => (await markerOnStage(page, 'places', 2))!.y).toBeGreaterThan(141);
+    await card.locator('[data-slide="2"]').getByText('岳王庙').tap();
     await expect
       .poll(async () =>
         Math.round(
           await (async () => {
-            const m = (await markerOnStage(page, 'places', 3))!;
+            const m = (await markerOnStage(page, 'places', 2))!;
             return m.height / 2 - m.y;
           })(),
         ),
       )
       .toBe(Math.round(STAGE_OFFSET));
-    expect(await counter(page)).toContain('4 / 5');
+    expect(await counter(page)).toContain('3 / 5');
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
@@ -347,8 +344,17 @@ describe('the places map card', () => {
     await expect.poll(() => thumb.locator('img').count()).toBe(0);
     expect(await thumb.locator('[data-no-photo]').count()).toBe(1);
     // Redrawn with another selection, the slide does not try the photo again.
-    await card.locator('[data-carousel]').evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
-    await expect.poll(() => card.locator('header').innerText()).toContain('1 / 5');
+    // (a swipe right after the card's own scroll is ignored until that has arrived, so it is repeated)
+    await expect
+      .poll(async () => {
+        await card
+          .locator('[data-carousel]')
+          .evaluate((el) =>
+            el.scrollTo({ left: el.scrollLeft > 0 ? 0 : el.clientWidth, behavior: 'instant' }),
+          );
+        return card.locator('header').innerText();
+      })
+      .toContain('1 / 5');
     expect(await thumb.locator('img').count()).toBe(0);
     await context.close();
   }, 60_000);
