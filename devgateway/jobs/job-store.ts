@@ -71,6 +71,7 @@ export interface JobStore {
   nextSeq: (jobId: string) => number;
   insertEvent: (jobId: string, seq: number, data: string) => void;
   eventsFrom: (jobId: string, from: number) => StoredEvent[];
+  /** Sets the status; a job that is no longer running lets go of its placement. */
   setStatus: (jobId: string, status: JobStatus, now: number) => void;
   /** Jobs left running by a gateway that stopped: nothing runs them any more. */
   orphaned: () => Array<{ id: string; userId: string }>;
@@ -100,7 +101,11 @@ export function createJobStore(db: Db): JobStore {
     eventsFrom: db.prepare(
       'SELECT seq, data FROM chat_job_events WHERE job_id = ? AND seq >= ? ORDER BY seq',
     ),
-    setStatus: db.prepare('UPDATE chat_jobs SET status = ?, updated_at = ? WHERE id = ?'),
+    // A finished job needs its placement no more: only a job cut short by a restart is placed
+    // from it, so a conversation with its photos is not kept once per job.
+    setStatus: db.prepare(
+      "UPDATE chat_jobs SET status = ?, updated_at = ?, placement = CASE WHEN ? = 'running' THEN placement END WHERE id = ?",
+    ),
     orphaned: db.prepare("SELECT id, user_id FROM chat_jobs WHERE status = 'running'"),
     prune: db.prepare("DELETE FROM chat_jobs WHERE status <> 'running' AND updated_at < ?"),
   };
@@ -132,7 +137,7 @@ export function createJobStore(db: Db): JobStore {
     },
     eventsFrom: (jobId, from) => q.eventsFrom.all(jobId, from) as StoredEvent[],
     setStatus: (jobId, status, now) => {
-      q.setStatus.run(status, now, jobId);
+      q.setStatus.run(status, now, status, jobId);
     },
     orphaned: () =>
       (q.orphaned.all() as Array<{ id: string; user_id: string }>).map((r) => ({

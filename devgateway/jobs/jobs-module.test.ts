@@ -101,6 +101,11 @@ describe('chat jobs on the gateway', () => {
     expect(placed?.messages.map((m) => m.id)).toEqual(['u1', 'a1']);
     expect(placed?.messages[1]).toMatchObject({ role: 'assistant', content: text, streaming: false });
     expect(placed?.messages[1]?.newsWidgets).toHaveLength(1);
+    // The finished job keeps no copy of the conversation it was placed under.
+    const kept = gateway.deps.db
+      .prepare('SELECT placement FROM chat_jobs WHERE id = ?')
+      .get(json?.jobId as string) as { placement: string | null };
+    expect(kept.placement).toBeNull();
   });
 
   it.each([

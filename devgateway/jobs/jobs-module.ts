@@ -243,6 +243,12 @@ export function createJobsModule(): GatewayModule {
       // Jobs that a stopped gateway left running end with an error, so no follower waits for
       // ever, and what they had written reaches the cloud copy with that error.
       for (const { id, userId } of store.orphaned()) {
+        // Placed first: ending the job lets go of what it is placed under.
+        try {
+          placeCutShort(deps, store, id, userId);
+        } catch (failure) {
+          deps.log(`[jobs] ${id} reply not placed: ${String(failure)}`);
+        }
         store.transaction(() => {
           store.setStatus(id, 'error', deps.now());
           store.insertEvent(
@@ -251,11 +257,6 @@ export function createJobsModule(): GatewayModule {
             JSON.stringify({ type: 'error', message: RESTART_MESSAGE }),
           );
         });
-        try {
-          placeCutShort(deps, store, id, userId);
-        } catch (failure) {
-          deps.log(`[jobs] ${id} reply not placed: ${String(failure)}`);
-        }
       }
       store.prune(deps.now() - KEEP_FINISHED_MS);
     },
