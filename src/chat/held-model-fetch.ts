@@ -32,9 +32,13 @@ export function heldModelFetch(): HeldModelFetch {
   };
 }
 
-/** Waits, turn by turn of the event loop, until the condition holds (no timers). */
-export async function until(condition: () => boolean | Promise<boolean>, turns = 20_000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+/**
+ * Waits, turn by turn of the event loop, until the condition holds. Bounded by a generous time
+ * rather than a count of turns: a loaded machine needs more turns for the same work.
+ */
+export async function until(condition: () => boolean | Promise<boolean>, limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
