@@ -297,19 +297,26 @@ function pictureHost(src: string): string {
   }
 }
 
-// Blocks met before: the same block is rendered again at every delta of a growing reply.
+// Blocks met before: the same block is rendered again at every delta of a growing reply. The
+// cache is bounded by the characters it holds, keys and markup together.
 const cache = new Map<string, SafeHtml>();
-const CACHE_LIMIT = 512;
-const CACHE_MAX_CHARS = 64_000;
+const CACHE_MAX_CHARS = 2_000_000;
+const ENTRY_MAX_CHARS = 64_000;
+let cachedChars = 0;
 
 /** Sanitised markup of a block. */
 export function sanitizeHtml(html: string): SafeHtml {
   const known = cache.get(html);
   if (known !== undefined) return known;
   const clean = sanitizeAnew(html);
-  if (html.length <= CACHE_MAX_CHARS) {
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  if (html.length <= ENTRY_MAX_CHARS) {
     cache.set(html, clean);
+    cachedChars += html.length + clean.length;
+    for (const [key, value] of cache) {
+      if (cachedChars <= CACHE_MAX_CHARS) break;
+      cache.delete(key);
+      cachedChars -= key.length + value.length;
+    }
   }
   return clean;
 }
