@@ -22,7 +22,7 @@ describe('settings pages', () => {
     });
     await (await openSettings(page)).getByRole('button', { name: '功能' }).click();
     const features = page.getByRole('dialog', { name: '功能' });
-    await expect(features.getByRole('button', { name: /语音和听写|记忆文件/ }).count()).resolves.toBe(0);
+    await expect(features.getByRole('button', { name: /语音和听写/ }).count()).resolves.toBe(0);
 
     await features.getByRole('switch', { name: '网页搜索' }).click();
     // Tapping a row that is not the switch's label changes nothing.

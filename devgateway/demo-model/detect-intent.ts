@@ -1,6 +1,7 @@
 import { findSight, normalizeName } from '../tools/gazetteer.ts';
 import type { GeoPoint } from '../tools/geo.ts';
 import { CITIES, citiesIn, type City } from './cities.ts';
+import { kbSearchText } from './kb-search-text.ts';
 
 /**
  * What the user's message asks for, decided by fixed patterns so that the demo model answers the
@@ -219,7 +220,7 @@ export function detectIntent(raw: string): Intent {
       page: page ? Number(page) : null,
     };
   }
-  if (KB.test(text)) return { kind: 'kb_query', query: searchText(text) };
+  if (KB.test(text)) return { kind: 'kb_query', query: kbSearchText(text) };
   if (IMAGES.test(text)) {
     const query = searchText(text)
       .replace(/(?:的)?(?:图片|照片|配图|剧照|长什么样|样子)(?:吗|呢)?$/, '')

@@ -141,8 +141,10 @@ function answerOne(call: FinishedCall): string {
           const id = str(r.docId) || str(r.documentId) || str(r.id);
           const title = plain(str(r.title) || str(r.source) || str(r.name)) || '资料';
           const gist = plain(clipSentences(str(r.snippet) || str(r.text) || str(r.content), 80));
+          const page = Number(r.page);
+          const where = Number.isInteger(page) && page > 0 ? `（第 ${page} 页）` : '';
           const cite = id ? ` [资料库](/api/kb/citation?id=${encodeURIComponent(id)})` : '';
-          return `- **${title}**：${gist}${cite}`;
+          return `- **${title}**${where}：${gist}${cite}`;
         }),
       ].join('\n');
     }

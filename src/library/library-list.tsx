@@ -29,7 +29,7 @@ export function LibraryList(props: LibraryListProps) {
         <button type="button" class={styles.barButton} onClick={props.onClose}>
           关闭
         </button>
-        <h1 id="library-title">资料库</h1>
+        <h1>资料库</h1>
         <button type="button" class={`${styles.barButton} ${styles.barAccent}`} onClick={props.onAdd}>
           添加资料
         </button>

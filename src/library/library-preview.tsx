@@ -26,7 +26,7 @@ export function LibraryPreview({ file, gatewayUrl, conn, onBack, onDelete, onQuo
           <ChevronLeftIcon size={20} />
           返回
         </button>
-        <h1 id="library-title">资料预览</h1>
+        <h1>资料预览</h1>
         <button type="button" class={`${styles.barButton} ${styles.barDanger}`} onClick={onDelete}>
           删除
         </button>

@@ -149,7 +149,7 @@ export function LibraryScreen({ gatewayUrl, conn, onClose, onQuoteToChat, onToas
   };
 
   return (
-    <section class={styles.screen} role="dialog" aria-modal="true" aria-labelledby="library-title">
+    <section class={styles.screen} role="dialog" aria-modal="true" aria-label="资料库">
       {preview ? (
         <LibraryPreview
           file={preview}

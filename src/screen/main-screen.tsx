@@ -8,6 +8,9 @@ import { readableSettings } from '../core/readable-settings.ts';
 import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
 import type { SettingsViewProps } from '../settings/settings-view.tsx';
+import type { LibraryScreenProps } from '../library/library-screen.tsx';
+import { libraryQuote, quoteIntoComposerText } from '../library/library-quote.ts';
+import { createMemoryActions, type MemoryActions } from '../memory/memory-actions.ts';
 import { lazyView } from './lazy-view.ts';
 import type { CloudSync } from '../sync/cloud-sync.ts';
 import { SignInScreen } from '../sync/sign-in-screen.tsx';
@@ -211,6 +214,23 @@ export function MainScreen({
       el.setSelectionRange(el.value.length, el.value.length);
     }, QUOTE_FOCUS_MS);
   };
+  const quoteLibrary = (title: string, text: string): void => {
+    composer.set({
+      text: quoteIntoComposerText(composer.get().text, libraryQuote(title, text)),
+      focused: true,
+    });
+    showToast('已引用到对话输入框');
+  };
+  const memoryActions = useMemo(
+    () =>
+      createMemoryActions({
+        conn,
+        gatewayUrl: () => readableSettings(store.get().settings).gatewayUrl,
+        apply: (lists) => store.set({ memories: lists.items, memorySections: lists.sections }),
+        showToast,
+      }),
+    [],
+  );
   const completeSignIn = (next: Session): void => {
     stores.saveSession(next);
     const name = next.user.displayName?.trim() ?? '';
@@ -255,6 +275,7 @@ export function MainScreen({
       resetComposer: () => composer.clear(),
       openSettings: () => setLayers((l) => ({ ...l, settingsPage: 'home' })),
       closeLibrary: () => setLayers((l) => ({ ...l, library: false })),
+      openLibrary: () => setLayers((l) => ({ ...l, library: true })),
       vibrate,
     }),
     [],
@@ -596,6 +617,20 @@ export function MainScreen({
         accountEmail={session.user.email ?? ''}
         onPreviewVoice={reading.previewVoice}
         previewingVoice={readState.previewingVoice}
+        memories={live.memories}
+        memorySections={live.memorySections}
+        memoryActions={memoryActions}
+        library={
+          layers.library
+            ? {
+                gatewayUrl: settings.gatewayUrl,
+                conn,
+                onClose: () => setLayers((l) => ({ ...l, library: false })),
+                onQuoteToChat: quoteLibrary,
+                onToast: showToast,
+              }
+            : null
+        }
       />
     </div>
   );
@@ -632,18 +667,42 @@ interface HostedScreensProps {
   accountEmail: string;
   onPreviewVoice: (voiceId: string) => void;
   previewingVoice: string | null;
+  memories: SettingsViewProps['memories'];
+  memorySections: SettingsViewProps['memorySections'];
+  memoryActions: MemoryActions;
+  /** The library's props while it is open, else null. */
+  library: LibraryScreenProps | null;
 }
 
 /**
  * Where the settings pages, the library and the selection toolbar are mounted, each handed the
- * operations above. The library and the selection toolbar are not drawn yet.
+ * operations above.
  */
 const SettingsView = lazyView<SettingsViewProps>(() =>
   import('../settings/settings-view.tsx').then((m) => m.SettingsView),
 );
 
-function HostedScreensSlot({ ops, settingsPage, onSettingsPage, ...data }: HostedScreensProps) {
-  if (settingsPage === null) return null;
+const LibraryScreen = lazyView<LibraryScreenProps>(() =>
+  import('../library/library-screen.tsx').then((m) => m.LibraryScreen),
+);
+
+function HostedScreensSlot({ ops, settingsPage, onSettingsPage, library, ...data }: HostedScreensProps) {
+  return (
+    <>
+      {library && <LibraryScreen {...library} />}
+      {settingsPage !== null && (
+        <HostedSettings ops={ops} settingsPage={settingsPage} onSettingsPage={onSettingsPage} {...data} />
+      )}
+    </>
+  );
+}
+
+function HostedSettings({
+  ops,
+  settingsPage,
+  onSettingsPage,
+  ...data
+}: Omit<HostedScreensProps, 'library' | 'settingsPage'> & { settingsPage: string }) {
   return (
     <SettingsView
       page={settingsPage}

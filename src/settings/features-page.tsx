@@ -1,6 +1,7 @@
 import { CheckIcon } from '../screen/icons.tsx';
 import { BookIcon, CardsIcon, PenIcon, SearchIcon, ShieldIcon } from './settings-icons.tsx';
-import { SettingsSection, SettingsSwitchRow, SettingsTag } from './settings-row.tsx';
+import { MemoryIcon } from '../screen/icons.tsx';
+import { SettingsRow, SettingsSection, SettingsSwitchRow, SettingsTag } from './settings-row.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 
@@ -12,6 +13,7 @@ const TOOL_ACCESS = [
 
 export function FeaturesPage(props: PageProps) {
   const { settings, updatePref } = props;
+  const memoryCount = props.memories?.length ?? 0;
   return (
     <>
       <SettingsTopBar title={PAGE_TITLES.features} home={false} onBack={() => props.go('home')} />
@@ -65,7 +67,16 @@ export function FeaturesPage(props: PageProps) {
             disabled={!settings.memory}
             onToggle={(on) => updatePref('sensitiveTopics', on)}
           />
-          {/* The "记忆文件" row joins here with the memory-file pages. */}
+          <SettingsRow
+            icon={<MemoryIcon />}
+            label="记忆文件"
+            sub={
+              memoryCount > 0
+                ? `查看和管理 Tolvane 记住的 ${memoryCount} 条内容。`
+                : '查看和管理 Tolvane 记住的内容。'
+            }
+            onClick={() => props.go('memoryFile')}
+          />
         </SettingsSection>
 
         <section class="settings-section">

@@ -5,6 +5,8 @@ import { ChevronLeftIcon, CloseIcon } from '../screen/icons.tsx';
 export function SettingsTopBar(props: {
   title: string;
   home: boolean;
+  /** The book-like face of a memory file's title. */
+  serif?: boolean;
   onBack: () => void;
   action?: ComponentChildren;
 }) {
@@ -13,7 +15,7 @@ export function SettingsTopBar(props: {
       <button type="button" class="icon-button" aria-label="返回" onClick={props.onBack}>
         {props.home ? <CloseIcon /> : <ChevronLeftIcon />}
       </button>
-      <h1 class="settings-title" id="settings-title" tabIndex={-1}>
+      <h1 class={props.serif ? 'settings-title serif' : 'settings-title'} id="settings-title" tabIndex={-1}>
         {props.title}
       </h1>
       <div class="settings-top-action">{props.action}</div>

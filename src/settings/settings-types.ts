@@ -1,5 +1,7 @@
 import type { Settings } from '../core/types.ts';
 import type { QuotaInfo } from '../gateway/types.ts';
+import type { MemoryActions } from '../memory/memory-actions.ts';
+import type { MemoryItem, MemorySection } from '../memory/types.ts';
 import type { ProfileDraft } from './profile-draft.ts';
 
 /** The pages of the settings view; "voice" and "memoryFile" are drawn by other parts once they exist. */
@@ -31,6 +33,12 @@ export interface SettingsHost {
   /** Starts or stops the preview of a voice; the voice being previewed, if any. */
   onPreviewVoice?: (voiceId: string) => void;
   previewingVoice?: string | null;
+  /** The memory list and the gateway's memory files, with what changes them. */
+  memories?: readonly MemoryItem[];
+  memorySections?: readonly MemorySection[];
+  memoryActions?: MemoryActions;
+  /** The clock of the memory time labels. */
+  now?: () => number;
 }
 
 export interface PageProps extends SettingsHost {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { FeaturesPage } from './features-page.tsx';
+import { MemoryPages } from './memory-pages.tsx';
 import { NotificationsPage } from './notifications-page.tsx';
 import { ProfilePage } from './profile-page.tsx';
 import { SettingsHome } from './settings-home.tsx';
@@ -47,6 +48,8 @@ export function SettingsView(props: SettingsViewProps) {
           <FeaturesPage {...pageProps} />
         ) : page === 'voice' ? (
           <VoicePage {...pageProps} />
+        ) : page === 'memoryFile' ? (
+          <MemoryPages {...pageProps} />
         ) : (
           <SettingsHome {...pageProps} />
         )}

@@ -14,6 +14,8 @@ export interface DrawerHost {
   openSettings: () => void;
   /** Closes the library, when the screen has one open. */
   closeLibrary?: () => void;
+  /** Opens the library. */
+  openLibrary?: () => void;
   /** A short vibration; the drawer asks only when the `haptics` setting is on. */
   vibrate?: (ms: number) => void;
   /** Clears any text selection before the conversation menu opens. */
@@ -91,6 +93,11 @@ export function createDrawerActions({
     showFolders: (): void => {
       ui.set({ drawer: false, foldersScreen: true, selectedFolderId: null });
       host.closeLibrary?.();
+    },
+    /** "资料库": the library over the screen. */
+    showLibrary: (): void => {
+      ui.set({ drawer: false, foldersScreen: false });
+      host.openLibrary?.();
     },
     newConversation: (): void => {
       closeScreens();

@@ -112,6 +112,7 @@ export function DrawerLayer({ store, ui, sync, host, libraryOpen = false }: Draw
           onClose={() => ui.set({ drawer: false })}
           onChats={actions.showChats}
           onFolders={actions.showFolders}
+          {...(host.openLibrary ? { onLibrary: actions.showLibrary } : {})}
           onOpen={actions.openFromDrawer}
           onMenu={onRowMenu}
           onMore={actions.showMore}

@@ -1,5 +1,5 @@
 import type { Conversation, Settings } from '../../core/types.ts';
-import { FolderIcon, NewChatIcon } from '../icons.tsx';
+import { FolderIcon, NewChatIcon, Svg, type IconProps } from '../icons.tsx';
 import { ConversationRow, type RowBox } from './conversation-row.tsx';
 import { ChatIcon } from '../icons.tsx';
 import { drawerRows } from './drawer-order.ts';
@@ -13,6 +13,7 @@ export interface DrawerProps {
   onClose: () => void;
   onChats: () => void;
   onFolders: () => void;
+  onLibrary?: () => void;
   onOpen: (id: string) => void;
   onMenu: (id: string, box: RowBox) => void;
   onMore: () => void;
@@ -38,6 +39,12 @@ export function Drawer(props: DrawerProps) {
             <FolderIcon size={20} />
             <span>文件夹</span>
           </button>
+          {props.onLibrary && (
+            <button type="button" class="drawer-nav-row" onClick={props.onLibrary}>
+              <LibraryNavIcon size={20} />
+              <span>资料库</span>
+            </button>
+          )}
         </div>
         <div class="drawer-divider" />
         <div class="drawer-section" id="drawer-recent">{`最近使用（${props.conversations.length}）`}</div>
@@ -76,3 +83,10 @@ export function Drawer(props: DrawerProps) {
     </div>
   );
 }
+
+const LibraryNavIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M5 4.5h4v15H5zM10.5 4.5h4v15h-4z" />
+    <path d="M16 5.3l3.6-1 3 14.5-3.6 1z" />
+  </Svg>
+);
