@@ -1,30 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 
 /**
- * Page instruments for the card tests, installed before any page script: how often each canvas
- * drew its sky, a switch that makes the page look hidden, a shift of the wall clock, and the
+ * Page instruments for the card tests, installed before any page script: a switch that makes the page look hidden, a shift of the wall clock, and the
  * number of sine notes started.
  */
 export async function instrumentCards(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as {
-      __draws: WeakMap<HTMLCanvasElement, number>;
       __fakeHidden: boolean;
       __clockShift: number;
       __notes: number[];
     };
-    w.__draws = new WeakMap();
     w.__fakeHidden = false;
     w.__clockShift = 0;
     w.__notes = [];
-    const drawImage = CanvasRenderingContext2D.prototype.drawImage;
-    CanvasRenderingContext2D.prototype.drawImage = function (
-      this: CanvasRenderingContext2D,
-      ...args: unknown[]
-    ) {
-      w.__draws.set(this.canvas, (w.__draws.get(this.canvas) ?? 0) + 1);
-      return (drawImage as (...a: unknown[]) => void).apply(this, args);
-    } as typeof drawImage;
     Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.__fakeHidden });
     Object.defineProperty(Document.prototype, 'visibilityState', {
       configurable: true,
@@ -40,14 +29,16 @@ export async function instrumentCards(page: Page): Promise<void> {
   });
 }
 
-/** Sky draws of every weather card on the page, in list order. */
-export const skyDraws = (page: Page): Promise<number[]> =>
-  page.evaluate(() => {
-    const draws = (window as unknown as { __draws: WeakMap<HTMLCanvasElement, number> }).__draws;
-    return [...document.querySelectorAll<HTMLCanvasElement>('[data-card="weather"] canvas')].map(
-      (c) => draws.get(c) ?? 0,
-    );
-  });
+/**
+ * Frames painted by the sky of every weather card on the page, in list order, as the cards count
+ * them (in steps of 30; 0 once the first frame is painted; -1 for a sky never set up).
+ */
+export const skyFrames = (page: Page): Promise<number[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('[data-card="weather"] canvas')].map((c) =>
+      c.dataset.frames === undefined ? -1 : Number(c.dataset.frames),
+    ),
+  );
 
 /** Waits for n display frames of the page itself. */
 export const frames = (page: Page, n: number): Promise<void> =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
-import { cardShot, finishedReply, frames, instrumentCards, setHidden, skyDraws } from './cards-setup.ts';
+import { cardShot, finishedReply, frames, instrumentCards, setHidden, skyFrames } from './cards-setup.ts';
 import { openFromDrawer, seedConversations, send, signedInPhone } from './screen-setup.ts';
 
 function weatherRecord(city: string, kind: string) {
@@ -75,10 +75,7 @@ describe('the weather card', () => {
       expect(await columns.count()).toBeGreaterThan(0);
       expect(await columns.count()).toBeLessThanOrEqual(7);
       // The sky animates while in view.
-      const before = (await skyDraws(page))[0] ?? 0;
-      await expect
-        .poll(async () => (await skyDraws(page))[0] ?? 0, { timeout: 20_000 })
-        .toBeGreaterThan(before + 5);
+      await expect.poll(async () => (await skyFrames(page))[0] ?? -1, { timeout: 20_000 }).toBeGreaterThan(0);
       await cardShot(page, card, `weather-${scheme}`);
       expect(errors).toEqual([]);
       await context.close();
@@ -91,7 +88,7 @@ describe('the weather card', () => {
     await instrumentCards(page);
     await seedConversations(page, [cardConversation(20)]);
     await openFromDrawer(page, '二十张天气卡');
-    await expect.poll(async () => (await skyDraws(page)).length).toBeGreaterThan(1);
+    await expect.poll(async () => (await skyFrames(page)).length).toBeGreaterThan(1);
     // Only the cards that intersect the viewport keep drawing.
     const inView = await page.evaluate(() =>
       [...document.querySelectorAll('[data-card="weather"]')].map((el) => {
@@ -101,22 +98,25 @@ describe('the weather card', () => {
     );
     expect(inView.some(Boolean)).toBe(true);
     expect(inView.some((v) => !v)).toBe(true);
-    await frames(page, 10);
-    const first = await skyDraws(page);
-    await frames(page, 60);
-    const second = await skyDraws(page);
+    // Cards in view count up; the others are never even set up.
+    const first = await skyFrames(page);
+    await expect
+      .poll(async () => (await skyFrames(page)).filter((n, i) => inView[i] && n > first[i]!).length, {
+        timeout: 20_000,
+      })
+      .toBe(inView.filter(Boolean).length);
+    const second = await skyFrames(page);
     inView.forEach((visible, i) => {
-      if (visible) expect(second[i]).toBeGreaterThan(first[i]!);
-      else expect(second[i]).toBe(first[i]);
+      if (!visible) expect(second[i]).toBe(-1);
     });
     await setHidden(page, true);
     await frames(page, 3);
-    const hidden = await skyDraws(page);
-    await frames(page, 60);
-    expect(await skyDraws(page)).toEqual(hidden);
+    const hidden = await skyFrames(page);
+    await frames(page, 90);
+    expect(await skyFrames(page)).toEqual(hidden);
     await setHidden(page, false);
     await expect
-      .poll(async () => (await skyDraws(page)).reduce((a, b) => a + b, 0))
+      .poll(async () => (await skyFrames(page)).reduce((a, b) => a + b, 0))
       .toBeGreaterThan(hidden.reduce((a, b) => a + b, 0));
     await context.close();
   }, 90_000);
@@ -127,9 +127,9 @@ describe('the weather card', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await seedConversations(page, [cardConversation(1)]);
     await openFromDrawer(page, '二十张天气卡');
-    await expect.poll(async () => (await skyDraws(page)).length).toBe(1);
-    await frames(page, 60);
-    expect(await skyDraws(page)).toEqual([1]);
+    await expect.poll(() => skyFrames(page)).toEqual([0]);
+    await frames(page, 90);
+    expect(await skyFrames(page)).toEqual([0]);
     await context.close();
   }, 60_000);
 
@@ -137,20 +137,21 @@ describe('the weather card', () => {
     const { page, context } = await signedInPhone(browser, gateway);
     await seedConversations(page, [cardConversation(1)]);
     await openFromDrawer(page, '二十张天气卡');
-    const canvas = page.locator('[data-card="weather"] canvas');
+    const canvas = page.locator('[data-card="weather"] canvas').last();
     await canvas.waitFor();
     const measure = () =>
       canvas.evaluate((c: HTMLCanvasElement) => ({
-        w: c.width,
-        h: c.height,
+        surface: c.dataset.surface,
         cw: c.clientWidth,
         ch: c.clientHeight,
       }));
+    await expect.poll(async () => (await measure()).surface).toBeDefined();
+    // The phone has 3 device pixels per unit; the surface takes 2.
     const a = await measure();
-    expect(a).toEqual({ w: a.cw * 2, h: 296, cw: a.cw, ch: 148 });
+    expect(a).toEqual({ surface: `${a.cw * 2}x296`, cw: a.cw, ch: 148 });
     await page.setViewportSize({ width: 340, height: 844 });
-    await expect.poll(async () => (await measure()).w).toBe((await measure()).cw * 2);
-    expect((await measure()).cw).toBeLessThan(a.cw);
+    await expect.poll(async () => (await measure()).cw).toBeLessThan(a.cw);
+    await expect.poll(async () => (await measure()).surface).toBe(`${(await measure()).cw * 2}x296`);
     await context.close();
   }, 60_000);
 });

@@ -10,7 +10,8 @@ const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /**
  * The cloud field at time t seconds into a 120 × 36 RGBA buffer: domain-warped fractal noise
- * drifting sideways and rising slowly, brighter to the right and at the top.
+ * drifting sideways and rising slowly, brighter to the right and at the top. `rows` limits the
+ * work to a band, so that one field can be spread over several frames.
  */
 export function cloudField(
   out: Uint8ClampedArray,
@@ -18,6 +19,7 @@ export function cloudField(
   intensity: Intensity,
   palette: SkyPalette,
   t: number,
+  rows: readonly [number, number] = [0, FIELD_H],
 ): void {
   const fog = kind === 'fog';
   const drift = t * (fog ? 0.018 : kind === 'rain' && intensity === 'heavy' ? 0.046 : 0.024);
@@ -25,8 +27,8 @@ export function cloudField(
   const fx = fog ? 0.015 : 0.021;
   const fy = fog ? 0.044 : 0.025;
   const { shadow, mid, light } = palette;
-  let o = 0;
-  for (let j = 0; j < FIELD_H; j++) {
+  let o = rows[0] * FIELD_W * 4;
+  for (let j = rows[0]; j < rows[1]; j++) {
     const v = j / (FIELD_H - 1);
     const Y = j * fy + rise;
     for (let i = 0; i < FIELD_W; i++) {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { Intensity } from './cloud-field.ts';
 import { prefersReducedMotion } from './reduced-motion.ts';
-import { createSkyPainter } from './sky-painter.ts';
-import { initialSky, stepSky, type Size, type SkyConfig, type SkyState } from './sky-state.ts';
+import { skyHost } from './sky-host.ts';
+import type { Size } from './sky-state.ts';
 import styles from './weather-card.module.css';
 
 const FALLBACK: Size = { w: 360, h: 148 };
@@ -16,8 +16,9 @@ function heroSize(el: HTMLElement): Size {
 }
 
 /**
- * The animated sky filling the hero. Frames run only while the hero is on screen and the app is
- * shown; a pause stops the clock too, so the sky resumes where it was.
+ * The animated sky filling the hero. Nothing is set up before the hero first comes into view;
+ * then the sky host paints it (off the main thread where it can) while the hero is on screen and
+ * the app is shown. `data-frames` counts the frames it has painted, in steps.
  */
 export function SkyCanvas({
   kind,
@@ -33,80 +34,53 @@ export function SkyCanvas({
   useEffect(() => {
     const canvas = ref.current;
     const hero = canvas?.parentElement;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !hero || !ctx) return undefined;
-    const config: SkyConfig = { kind, intensity, thunder };
+    if (!canvas || !hero) return undefined;
+    const host = skyHost();
+    let id = 0;
+    let inView = false;
     let size = heroSize(hero);
-    const fit = (): void => {
+    const mark = (): void => {
       const k = pixelRatio();
-      canvas.width = Math.round(size.w * k);
-      canvas.height = Math.round(size.h * k);
+      canvas.dataset.surface = `${Math.round(size.w * k)}x${Math.round(size.h * k)}`;
     };
-    fit();
-    const painter = createSkyPainter(ctx, kind, intensity, pixelRatio);
-    let state: SkyState = initialSky(config, size);
-    painter.clouds(0);
-    let t = 0;
-    let flash = 0;
-    painter.paint(state, 0, 0, size);
-
-    const reduced = prefersReducedMotion();
-    let inView = true;
-    let frameId = 0;
-    let lastNow: number | null = null;
-
-    const frame = (now: number): void => {
-      frameId = 0;
-      // Only running time counts, so a hidden stretch does not jump the sky ahead.
-      if (lastNow !== null) t += Math.min(0.1, (now - lastNow) / 1000);
-      lastNow = now;
-      const step = stepSky(state, config, t, size);
-      state = step.state;
-      flash = step.flash;
-      if (step.cloudsDue) painter.clouds(t);
-      painter.paint(state, t, flash, size);
-      schedule();
+    const update = (): void => {
+      if (id) host.setActive(id, inView && !document.hidden);
     };
-    const schedule = (): void => {
-      if (reduced || frameId || !inView || document.hidden) {
-        if (!frameId) lastNow = null;
-        return;
+    const onView = (visible: boolean): void => {
+      inView = visible;
+      if (inView && !id) {
+        size = heroSize(hero);
+        mark();
+        id = host.add(canvas, { kind, intensity, thunder }, size, pixelRatio(), prefersReducedMotion());
+        host.onReport(id, (frames) => {
+          canvas.dataset.frames = String(frames);
+        });
       }
-      frameId = requestAnimationFrame(frame);
+      update();
     };
-    const stop = (): void => {
-      if (frameId) cancelAnimationFrame(frameId);
-      frameId = 0;
-      lastNow = null;
-    };
-    const onVisibility = (): void => (document.hidden ? stop() : schedule());
-
-    const resize = new ResizeObserver(() => {
-      const next = heroSize(hero);
-      if (next.w === size.w && next.h === size.h) return;
-      size = next;
-      fit();
-      painter.paint(state, t, flash, size);
-    });
-    resize.observe(hero);
     const view =
       typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => {
-            inView = entries[entries.length - 1]?.isIntersecting ?? inView;
-            if (inView) schedule();
-            else stop();
-          })
+        ? new IntersectionObserver((entries) => onView(entries[entries.length - 1]?.isIntersecting ?? inView))
         : null;
-    view?.observe(hero);
-    document.addEventListener('visibilitychange', onVisibility);
-    schedule();
+    if (view) view.observe(hero);
+    else onView(true);
+    const resize = new ResizeObserver(() => {
+      const next = heroSize(hero);
+      if (!id || (next.w === size.w && next.h === size.h)) return;
+      size = next;
+      mark();
+      host.resize(id, size, pixelRatio());
+    });
+    resize.observe(hero);
+    document.addEventListener('visibilitychange', update);
     return () => {
-      stop();
-      resize.disconnect();
       view?.disconnect();
-      document.removeEventListener('visibilitychange', onVisibility);
+      resize.disconnect();
+      document.removeEventListener('visibilitychange', update);
+      if (id) host.remove(id);
     };
   }, [kind, intensity, thunder]);
 
-  return <canvas ref={ref} class={styles.sky} aria-hidden="true" />;
+  // A canvas handed to the sky host is the host's for good: a new sky gets a new element.
+  return <canvas key={`${kind}|${intensity}|${thunder}`} ref={ref} class={styles.sky} aria-hidden="true" />;
 }

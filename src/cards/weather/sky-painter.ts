@@ -1,48 +1,129 @@
 import { cloudField, FIELD_H, FIELD_W, type Intensity } from './cloud-field.ts';
-import { paperTile } from './paper-tile.ts';
+import { PAPER_SIZE, paperPixels } from './paper-texture.ts';
 import { rgba, skyPalette, type SkyPalette } from './sky-palette.ts';
 import type { Size, SkyState } from './sky-state.ts';
 
+/** A canvas on the page or handed to a worker; the painter draws on either. */
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type MakeCanvas = (w: number, h: number) => AnyCanvas;
+
 const STREAK: readonly [number, number, number] = [38, 44, 52];
 const WHITE: readonly [number, number, number] = [255, 255, 255];
+const BANDS = 3;
+const STREAK_W = 4;
+const STREAK_H = 64;
+const FLAKE = 32;
+
+const context2d = (c: AnyCanvas): Ctx | null => c.getContext('2d') as Ctx | null;
+
+interface Shared {
+  paper: AnyCanvas;
+  streak: AnyCanvas;
+  flake: AnyCanvas;
+}
+
+let shared: Shared | null = null;
 
 /**
- * Draws sky frames onto one canvas: owns the small cloud buffer and the paper fill; the motion
- * itself comes from `stepSky`. A painter per card; the paper tile under it is shared.
+ * What every sky of this run shares, made on first use: the paper tile, and the particle sprites
+ * (a streak fading in from its tail to a full leading end with round caps, a flake's soft disc).
+ * Drawn with a particle's alpha, the sprites give the look of a gradient made per particle per
+ * frame at a fraction of the cost.
+ */
+function sharedPieces(make: MakeCanvas): Shared {
+  if (shared) return shared;
+  const paper = make(PAPER_SIZE, PAPER_SIZE);
+  const p = context2d(paper);
+  if (p) {
+    const image = p.createImageData(PAPER_SIZE, PAPER_SIZE);
+    image.data.set(paperPixels());
+    p.putImageData(image, 0, 0);
+  }
+  const streak = make(STREAK_W, STREAK_H);
+  const s = context2d(streak);
+  if (s) {
+    const g = s.createLinearGradient(0, 0, 0, STREAK_H);
+    g.addColorStop(0, rgba(STREAK, 0));
+    g.addColorStop(1, rgba(STREAK, 1));
+    s.fillStyle = g;
+    s.beginPath();
+    s.roundRect(0, 0, STREAK_W, STREAK_H, STREAK_W / 2);
+    s.fill();
+  }
+  const flake = make(FLAKE, FLAKE);
+  const f = context2d(flake);
+  if (f) {
+    const c = FLAKE / 2;
+    const g = f.createRadialGradient(c, c, 0, c, c, c);
+    g.addColorStop(0, rgba(WHITE, 1));
+    g.addColorStop(0.58, rgba(WHITE, 0.45));
+    g.addColorStop(1, rgba(WHITE, 0));
+    f.fillStyle = g;
+    f.fillRect(0, 0, FLAKE, FLAKE);
+  }
+  shared = { paper, streak, flake };
+  return shared;
+}
+
+/**
+ * Draws one sky's frames in the fixed order: clouds stretched with smoothing, sun glow, flash,
+ * paper, streaks, flakes. The cloud field is made one band per animated frame, so a whole new
+ * field shows every third frame without one heavy frame in three.
  */
 export interface SkyPainter {
-  /** Makes the cloud field at t seconds (every third frame and once at the start). */
-  clouds: (t: number) => void;
-  paint: (state: SkyState, t: number, flash: number, size: Size) => void;
+  /** Makes the whole cloud field at t at once (the first and the still frame). */
+  cloudsNow: (t: number) => void;
+  /** One band of a field begun at the last frame that is 1 mod 3; shown once its third band is in. */
+  cloudsBand: (frame: number, t: number) => void;
+  paint: (state: SkyState, t: number, flash: number, size: Size, ratio: number) => void;
 }
 
 export function createSkyPainter(
-  ctx: CanvasRenderingContext2D,
+  canvas: AnyCanvas,
   kind: string,
   intensity: Intensity,
-  ratio: () => number,
+  make: MakeCanvas,
 ): SkyPainter {
   const palette: SkyPalette = skyPalette(kind);
-  const buffer = document.createElement('canvas');
-  buffer.width = FIELD_W;
-  buffer.height = FIELD_H;
-  const bctx = buffer.getContext('2d');
+  const ctx = context2d(canvas);
+  const pieces = sharedPieces(make);
+  const buffer = make(FIELD_W, FIELD_H);
+  const bctx = context2d(buffer);
   const image = bctx?.createImageData(FIELD_W, FIELD_H) ?? null;
-  const paper = ctx.createPattern(paperTile(), 'repeat');
+  const paper = ctx?.createPattern(pieces.paper, 'repeat') ?? null;
   const slant = intensity === 'heavy' ? -0.22 : -0.14;
+  const angle = Math.atan2(1, slant) - Math.PI / 2;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let bandT = 0;
+
+  const band = (k: number, t: number): void => {
+    if (!image) return;
+    const rows = FIELD_H / BANDS;
+    cloudField(image.data, kind, intensity, palette, t, [k * rows, (k + 1) * rows]);
+  };
+  const commit = (): void => {
+    if (bctx && image) bctx.putImageData(image, 0, 0);
+  };
 
   return {
-    clouds(t) {
-      if (!bctx || !image) return;
-      cloudField(image.data, kind, intensity, palette, t);
-      bctx.putImageData(image, 0, 0);
+    cloudsNow(t) {
+      for (let k = 0; k < BANDS; k++) band(k, t);
+      commit();
     },
-    paint(state, t, flash, { w, h }) {
-      const k = ratio();
+    cloudsBand(frame, t) {
+      const k = (frame + 2) % BANDS;
+      if (k === 0) bandT = t;
+      band(k, bandT);
+      if (k === BANDS - 1) commit();
+    },
+    paint(state, t, flash, { w, h }, k) {
+      if (!ctx) return;
       ctx.setTransform(k, 0, 0, k, 0, 0);
+      ctx.globalAlpha = 1;
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.globalAlpha = 1;
       ctx.drawImage(buffer, 0, 0, w, h);
       if (palette.glow) {
         const g = 0.22 + 0.035 * Math.sin(0.42 * t);
@@ -61,33 +142,22 @@ export function createSkyPainter(
         ctx.fillStyle = paper;
         ctx.fillRect(0, 0, w, h);
       }
-      if (state.streaks.length > 0) {
-        ctx.lineCap = 'round';
-        for (const s of state.streaks) {
-          const x2 = s.x + s.length * slant;
-          const y2 = s.y + s.length;
-          const grad = ctx.createLinearGradient(s.x, s.y, x2, y2);
-          grad.addColorStop(0, rgba(STREAK, 0));
-          grad.addColorStop(1, rgba(STREAK, s.alpha));
-          ctx.strokeStyle = grad;
-          ctx.lineWidth = s.width;
-          ctx.beginPath();
-          ctx.moveTo(s.x, s.y);
-          ctx.lineTo(x2, y2);
-          ctx.stroke();
-        }
+      for (const s of state.streaks) {
+        if (s.y > h + 2 || s.y + s.length < -2) continue;
+        const sx = s.width / STREAK_W;
+        const sy = (s.length * Math.hypot(1, slant)) / STREAK_H;
+        ctx.globalAlpha = s.alpha;
+        ctx.setTransform(k * cos * sx, k * sin * sx, -k * sin * sy, k * cos * sy, k * s.x, k * s.y);
+        ctx.drawImage(pieces.streak, -STREAK_W / 2, 0);
       }
+      ctx.setTransform(k, 0, 0, k, 0, 0);
       for (const f of state.flakes) {
         const r = 1.45 * f.radius;
-        const grad = ctx.createRadialGradient(f.x, f.y, 0, f.x, f.y, r);
-        grad.addColorStop(0, rgba(WHITE, f.alpha));
-        grad.addColorStop(0.58, rgba(WHITE, f.alpha * 0.45));
-        grad.addColorStop(1, rgba(WHITE, 0));
-        ctx.fillStyle = grad;
-        ctx.beginPath();
-        ctx.arc(f.x, f.y, r, 0, 2 * Math.PI);
-        ctx.fill();
+        if (f.y - r > h || f.y + r < 0 || f.x - r > w || f.x + r < 0) continue;
+        ctx.globalAlpha = f.alpha;
+        ctx.drawImage(pieces.flake, f.x - r, f.y - r, 2 * r, 2 * r);
       }
+      ctx.globalAlpha = 1;
     },
   };
 }
