@@ -89,15 +89,20 @@ async function openPlaces(
 }
 
 /** Waits until the map has flown so that place k sits centred above the carousel. */
+/** Waits until the fly has landed: place k centred above the carousel, and no longer moving. */
 async function expectFocused(page: Page, k: number) {
+  let last = '';
   await expect
     .poll(async () => {
       const m = await markerOnStage(page, 'places', k);
-      return m
-        ? Math.round(Math.abs(m.x - m.width / 2) + Math.abs(m.y - (m.height / 2 - STAGE_OFFSET)))
-        : 999;
+      if (!m) return 999;
+      const now = `${m.x},${m.y}`;
+      const moving = now !== last;
+      last = now;
+      // The spring passes its target on the way to landing on it: only a still marker counts.
+      return moving ? 999 : Math.abs(m.x - m.width / 2) + Math.abs(m.y - (m.height / 2 - STAGE_OFFSET));
     })
-    .toBeLessThanOrEqual(1);
+    .toBeLessThanOrEqual(0.15);
 }
 
 /** Tiles that show on the visible part of the stage, and how many of them have loaded. */
