@@ -12,7 +12,8 @@ import type { ChatRequest, StreamDelta } from './types.ts';
 
 interface Case {
   create: (res: ServerResponse) => void;
-  stream?: (res: ServerResponse) => void;
+  /** Answers the job stream asked from event number `from`. */
+  stream?: (res: ServerResponse, from: number) => void;
 }
 
 let server: Server;
@@ -27,7 +28,8 @@ beforeAll(async () => {
     req.on('end', () => {
       calls.push({ method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString() });
       if (req.url === '/api/chat/jobs') current.create(res);
-      else if (req.url?.includes('/stream?from=0')) (current.stream ?? ((r) => r.end()))(res);
+      else if (req.url?.includes('/stream?from='))
+        (current.stream ?? ((r) => r.end()))(res, Number(req.url.split('from=')[1]));
       else res.end('{}');
     });
   });
@@ -75,6 +77,8 @@ function request(extra: Partial<ChatRequest> = {}): ChatRequest & { deltas: Stre
     deltas,
     resets: 0,
     onDelta: (d: StreamDelta) => deltas.push(d),
+    // Tries again at once: what is tested is what is asked, not how long the pause lasts.
+    reconnectWait: () => Promise.resolve(),
     ...extra,
   };
   req.onReset = () => {
@@ -172,12 +176,6 @@ describe('job path', () => {
       'completed',
       [{ content: '你' }, { newsWidget: { id: 'n1' } }],
     ],
-    [
-      'an end without "done"',
-      ['data: {"type":"delta","chunk":{"content":"好"}}'],
-      'completed',
-      [{ content: '好' }],
-    ],
     ['"error" without a message', ['data: {"type":"error"}'], 'error: 生成失败', []],
     ['"error" with a message', ['data: {"type":"error","message":"模型超时"}'], 'error: 模型超时', []],
   ])('following a job: %s', async (_name, lines, expected, deltas) => {
@@ -187,9 +185,9 @@ describe('job path', () => {
     expect(req.deltas).toEqual(deltas);
   });
 
-  it('a stream status other than 2xx fails with "HTTP {status}"', async () => {
-    current = { create: created, stream: answer(502, 'bad gateway') };
-    expect(await outcome(request())).toBe('error: HTTP 502');
+  it.each([400, 401, 500])('a stream status %i fails with "HTTP {status}"', async (status) => {
+    current = { create: created, stream: answer(status, 'bad') };
+    expect(await outcome(request())).toBe(`error: HTTP ${status}`);
   });
 
   it('a stop while following sends exactly one cancel and stays a cancellation', async () => {
@@ -220,21 +218,105 @@ describe('job path', () => {
     expect(followed.size).toBe(0);
   });
 
-  it('a job stream that breaks off is cancelled and its text reset before the direct path', async () => {
+  // Each case: the stream's answer per try (from, try number), the deltas and outcome expected,
+  // and the addresses asked. A cut is a destroyed connection after the events written so far.
+  type Answer = { events: string[]; cut?: boolean } | { status: number };
+  const delta = (text: string): string => `data: {"type":"delta","chunk":{"content":"${text}"}}`;
+  const DONE = 'data: {"type":"done"}';
+  it.each<[string, Answer[], string, string[], number[]]>([
+    [
+      'a cut mid-reply: the same job from the next event, nothing lost or doubled',
+      [{ events: [delta('一'), delta('二')], cut: true }, { events: [delta('三'), DONE] }],
+      'completed',
+      ['一', '二', '三'],
+      [0, 2],
+    ],
+    [
+      'cuts before any event and an unreachable proxy (502, 503) are waited out',
+      [
+        { events: [], cut: true },
+        { status: 502 },
+        { status: 503 },
+        { events: [delta('一')], cut: true },
+        { events: [DONE] },
+      ],
+      'completed',
+      ['一'],
+      [0, 0, 0, 0, 1],
+    ],
+    [
+      'a clean end without "done" is asked once more; nothing new ends the reply',
+      [{ events: [delta('一')] }, { events: [] }],
+      'completed',
+      ['一'],
+      [0, 1],
+    ],
+    [
+      'a job that is gone (404) after a cut: its text is dropped and the direct path runs',
+      [{ events: [delta('半')], cut: true }, { status: 404 }],
+      'direct',
+      ['半'],
+      [0, 1],
+    ],
+    [
+      'an "error" event after a cut fails the reply',
+      [{ events: [delta('一')], cut: true }, { events: ['data: {"type":"error","message":"模型超时"}'] }],
+      'error: 模型超时',
+      ['一'],
+      [0, 1],
+    ],
+  ])('following a job: %s', async (_name, answers, expected, texts, froms) => {
+    const asked: number[] = [];
+    current = {
+      create: created,
+      stream: (res, from) => {
+        const next = answers[asked.length] ?? { status: 500 };
+        asked.push(from);
+        if ('status' in next) {
+          answer(next.status, '')(res);
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        const body = next.events.map((l) => `${l}\n`).join('');
+        if (next.cut) res.write(body || '\n', () => res.destroy());
+        else res.end(body);
+      },
+    };
+    calls.length = 0;
+    const reconnecting: boolean[] = [];
+    const req = request({ onReconnecting: (on) => reconnecting.push(on) });
+    expect(await outcome(req)).toBe(expected);
+    expect(req.deltas.map((d) => d.content)).toEqual(texts);
+    expect(asked).toEqual(froms);
+    expect(req.resets).toBe(expected === 'direct' ? 1 : 0);
+    expect(cancels()).toBe(0);
+    // The quiet state shows while the stream is broken and ends with the following.
+    expect(reconnecting.at(-1) ?? false).toBe(false);
+    expect(reconnecting.includes(true)).toBe(answers.some((a) => 'status' in a || a.cut === true));
+  });
+
+  it('a stop while waiting to reach the job again sends one cancel and stays a cancellation', async () => {
+    const stop = new AbortController();
     current = {
       create: created,
       stream: (res) => {
         res.writeHead(200, { 'content-type': 'text/event-stream' });
-        res.write('data: {"type":"delta","chunk":{"content":"半"}}\n', () => res.destroy());
+        res.write(`${delta('一')}\n`, () => res.destroy());
       },
     };
     calls.length = 0;
-    const req = request();
-    expect(await outcome(req)).toBe('direct');
-    expect(req.deltas).toEqual([{ content: '半' }]);
-    expect(req.resets).toBe(1);
+    let waits = 0;
+    const req = request({
+      signal: stop.signal,
+      reconnectWait: () => {
+        waits++;
+        stop.abort();
+        return Promise.resolve();
+      },
+    });
+    expect(await outcome(req)).toBe('cancelled');
     await arrived(() => cancels() > 0);
-    expect(cancels()).toBe(1);
+    expect({ waits, cancels: cancels() }).toEqual({ waits: 1, cancels: 1 });
   });
 
   it('a stream cut off because the page is being left cancels nothing and settles nothing', async () => {

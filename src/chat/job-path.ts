@@ -1,19 +1,23 @@
 import { cancelJob } from './cancel-job.ts';
 import { cancellationError } from './cancellation.ts';
 import { createJob, jobCreationBody } from './create-job.ts';
-import { followJob } from './follow-job.ts';
 import { isNetworkFailure } from './is-network-failure.ts';
+import { keepFollowingJob } from './keep-following-job.ts';
+import { createReconnectWait } from './reconnect-wait.ts';
 import type { ChatRequest } from './types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 
 /**
  * Offers the reply to the gateway as a job and follows it live. 'completed' when the job ran to
- * its end; 'direct' when the caller must run the reply itself: the gateway runs no jobs (404) or
- * could not be reached. A stop stays a cancellation (an "AbortError"); other failures fail
- * the reply with a message for the user.
+ * its end; 'direct' when the caller must run the reply itself: the gateway runs no jobs (404 at
+ * creation), could not be reached to create one, or no longer knows the job (404 for its stream).
+ * A stop stays a cancellation (an "AbortError") and is the only thing that cancels the job; other
+ * failures fail the reply with a message for the user.
  *
- * A job stream that breaks off with a network failure is cancelled and its text discarded
- * (`onReset`) before the direct path takes over, so a message never shows two replies.
+ * A broken job stream is no reason to give the job up: it keeps running at the gateway, so the
+ * text stays and the same job is followed again from the last event received (see
+ * docs/decisions/009). Only a job that is gone hands over to the direct path, after its text is
+ * discarded (`onReset`), so a message never shows two replies.
  */
 export async function runJobPath(
   request: ChatRequest,
@@ -44,16 +48,22 @@ export async function runJobPath(
   if (signal?.aborted) cancelOnce();
   request.followedJobs?.add(id);
   try {
-    await followJob(conn, base, id, request.onDelta, signal, 0);
-    return 'completed';
-  } catch (err) {
-    if (signal?.aborted) throw cancellationError();
-    if (!isNetworkFailure(err)) throw err;
-    // The page is going away: the job must outlive it, and nothing more may happen here.
-    if (request.pageLeaving?.()) return new Promise<never>(() => undefined);
-    cancelOnce();
+    const outcome = await keepFollowingJob({
+      conn,
+      base,
+      jobId: id,
+      onDelta: request.onDelta,
+      ...(signal ? { signal } : {}),
+      wait: request.reconnectWait ?? createReconnectWait(),
+      ...(request.onReconnecting ? { onReconnecting: request.onReconnecting } : {}),
+      ...(request.pageLeaving ? { pageLeaving: request.pageLeaving } : {}),
+    });
+    if (outcome === 'finished') return 'completed';
     request.onReset?.();
     return 'direct';
+  } catch (err) {
+    if (signal?.aborted) throw cancellationError();
+    throw err;
   } finally {
     signal?.removeEventListener('abort', cancelOnce);
     request.followedJobs?.delete(id);

@@ -125,6 +125,8 @@ describe('replies through jobs', () => {
     await until(() => (only(first).messages[1]?.newsWidgets?.length ?? 0) === 1);
     // What the phone had stored when the app went away: the question, the card, a streaming reply.
     const stored = structuredClone(first.store.get().conversations);
+    // An error box left by an earlier failed try of this reply goes when the resume starts.
+    stored[0]!.messages[1]!.error = '网络连接失败';
     const token = first.conn.token()!;
 
     const second = await screen(heldGateway, token, stored);
@@ -147,5 +149,10 @@ describe('replies through jobs', () => {
     expect(resumed.newsWidgets).toHaveLength(1);
     expect(resumed.streaming).toBe(false);
     expect(second.engine.followedJobs.size).toBe(0);
+    expect(resumed.error).toBeUndefined();
+    // Finished through the resume, the first reply gets its generated title as the live one did.
+    const titled = (s: Screen): boolean => s.calls.includes('POST /api/title/summarize');
+    await until(() => titled(first) && titled(second));
+    await until(() => only(second).title === only(first).title);
   });
 });

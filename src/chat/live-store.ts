@@ -21,6 +21,8 @@ export interface LiveState {
   busy: boolean;
   /** Ids of assistant messages whose reasoning summary request is in flight (not stored). */
   summarizing: ReadonlySet<string>;
+  /** Ids of assistant messages whose job stream broke off and is being reached again (not stored). */
+  reconnecting: ReadonlySet<string>;
 }
 
 /** The live state at start: what the stores hold, and everything else empty until the first refresh. */
@@ -37,6 +39,7 @@ export function initialLiveState(
     memorySections: [],
     busy: false,
     summarizing: new Set(),
+    reconnecting: new Set(),
   };
 }
 

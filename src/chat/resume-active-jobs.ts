@@ -1,8 +1,12 @@
 import type { Message } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
 import type { followJob as followJobCall } from './follow-job.ts';
+import { keepFollowingJob } from './keep-following-job.ts';
 import type { ActiveJob } from './list-active-jobs.ts';
 import type { LiveStore } from './live-store.ts';
+import { markReconnecting } from './mark-reconnecting.ts';
+import { createReconnectWait, type ReconnectWait } from './reconnect-wait.ts';
+import { titleQuestion, TITLE_ANSWER_CHARS } from './title-question.ts';
 import { mergeDeltaCards } from './turn-cards.ts';
 import type { StreamDelta } from './types.ts';
 
@@ -16,23 +20,35 @@ export interface ResumeDeps {
   followJob: typeof followJobCall;
   /** The screen's own live reply: found active before its creation answer came back. */
   isLive?: (job: ActiveJob) => boolean;
+  /** The generated title of a first reply; without it a resumed reply keeps its title. */
+  requestTitle?: (
+    conn: GatewayConnection,
+    base: string,
+    question: string,
+    answer: string,
+  ) => Promise<string | null>;
+  /** The pause before each new try after a broken stream (backoff, cut short by "online"). */
+  wait?: ReconnectWait;
 }
 
 /**
  * Replays every running job that the screen does not follow yet into its assistant message, from
- * the first event. Resumed jobs don't make the screen busy and can't be stopped from here; one
- * that fails just stops spinning.
+ * the first event, and follows it through broken connections as a live reply does. Resumed jobs
+ * don't make the screen busy and can't be stopped from here; one that fails or is gone just stops
+ * spinning. A first reply finished this way gets its generated title as a live one does.
  */
 export function resumeActiveJobs(deps: ResumeDeps, jobs: readonly Partial<ActiveJob>[]): void {
   const { store, conn, followed } = deps;
+  const wait = deps.wait ?? createReconnectWait();
   for (const entry of jobs) {
     const { jobId, convId, assistantMsgId } = entry;
     if (!isText(jobId) || !isText(convId) || !isText(assistantMsgId)) continue;
     const job: ActiveJob = { jobId, convId, assistantMsgId };
     if (followed.has(jobId) || deps.isLive?.(job)) continue;
     followed.add(jobId);
+    // An error box left by an earlier try belongs to a reply that is now being made again.
     store.updateMessage(convId, assistantMsgId, (m) => {
-      const { thinkingSummary: _dropped, ...rest } = m;
+      const { thinkingSummary: _dropped, error: _old, ...rest } = m;
       return { ...rest, content: '', reasoning: '', streaming: true };
     });
     const onDelta = (delta: StreamDelta): void => {
@@ -51,13 +67,37 @@ export function resumeActiveJobs(deps: ResumeDeps, jobs: readonly Partial<Active
       store.updateMessage(convId, assistantMsgId, (m) => ({ ...m, streaming: false }));
     };
     const base = store.get().settings.gatewayUrl;
-    deps.followJob(conn, base, jobId, onDelta).then(() => {
+    keepFollowingJob({
+      conn,
+      base,
+      jobId,
+      onDelta,
+      wait,
+      followJob: deps.followJob,
+      onReconnecting: (on) => markReconnecting(store, assistantMsgId, on),
+    }).then((outcome) => {
       finish();
-      void deps.readQuota(conn, store.get().settings.gatewayUrl).then((quota) => {
+      if (outcome !== 'finished') return;
+      const at = store.get().settings.gatewayUrl;
+      void deps.readQuota(conn, at).then((quota) => {
         if (quota) store.set({ quota });
       });
+      retitle(deps, convId, assistantMsgId);
     }, finish);
   }
+}
+
+/** Asks for the title when the finished reply answers the conversation's only question. */
+function retitle(deps: ResumeDeps, convId: string, assistantMsgId: string): void {
+  const { store, conn, requestTitle } = deps;
+  const conversation = store.get().conversations.find((c) => c.id === convId);
+  const reply = conversation?.messages.find((m) => m.id === assistantMsgId);
+  const question = conversation ? titleQuestion(conversation.messages) : null;
+  if (!requestTitle || !reply || !question) return;
+  const answer = reply.content.trim().slice(0, TITLE_ANSWER_CHARS);
+  void requestTitle(conn, store.get().settings.gatewayUrl, question, answer).then((title) => {
+    if (title) store.updateConversation(convId, (c) => ({ ...c, title, updatedAt: deps.now() }));
+  });
 }
 
 /**

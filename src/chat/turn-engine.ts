@@ -16,7 +16,9 @@ import { isCancellation } from './cancellation.ts';
 import { followJob as followJobCall } from './follow-job.ts';
 import type { ActiveJob } from './list-active-jobs.ts';
 import type { LiveStore } from './live-store.ts';
+import { markReconnecting } from './mark-reconnecting.ts';
 import { mergeActivitySteps } from './merge-activity-steps.ts';
+import type { ReconnectWait } from './reconnect-wait.ts';
 import { reasoningDurationSec } from './reasoning-duration-sec.ts';
 import { requestTitle as requestTitleCall } from './request-title.ts';
 import { resumeActiveJobs } from './resume-active-jobs.ts';
@@ -69,6 +71,8 @@ export interface TurnEngineDeps {
   onAfterTurn?: (conversationId: string) => void;
   /** True while the page is being left (see ChatRequest.pageLeaving). */
   pageLeaving?: () => boolean;
+  /** The pause before each new try to reach a job whose stream broke off. */
+  reconnectWait?: ReconnectWait;
 }
 
 export interface TurnEngine {
@@ -214,7 +218,7 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       );
     };
 
-    // The job stream broke off and the direct path starts over: drop what the job had written.
+    // The job is gone at the gateway and the direct path starts over: drop what it had written.
     const onReset = (): void => {
       content = '';
       firstContentAt = null;
@@ -256,6 +260,8 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
       assistantCreatedAt: placeholder.createdAt,
       onDelta,
       onReset,
+      onReconnecting: (on) => markReconnecting(store, messageId, on),
+      ...(deps.reconnectWait ? { reconnectWait: deps.reconnectWait } : {}),
       followedJobs: followed,
       ...(deps.pageLeaving ? { pageLeaving: deps.pageLeaving } : {}),
     };
@@ -375,6 +381,8 @@ export function createTurnEngine(deps: TurnEngineDeps): TurnEngine {
           readQuota,
           followJob: deps.followJob ?? followJobCall,
           isLive: (job) => job.assistantMsgId === liveAssistantId,
+          requestTitle,
+          ...(deps.reconnectWait ? { wait: deps.reconnectWait } : {}),
         },
         jobs,
       ),

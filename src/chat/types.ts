@@ -11,6 +11,7 @@ import type {
   WeatherWidget,
 } from '../core/types.ts';
 import type { MemoryItem } from '../memory/types.ts';
+import type { ReconnectWait } from './reconnect-wait.ts';
 
 /** One unit of progress of a reply; each delta carries one or more of these fields. */
 export interface StreamDelta {
@@ -53,10 +54,14 @@ export interface ChatRequest {
   signal?: AbortSignal;
   onDelta: (delta: StreamDelta) => void;
   /**
-   * Called when text already delivered must be discarded: a job stream that broke off before the
-   * direct path takes over, so a message never shows two replies.
+   * Called when text already delivered must be discarded: the job is gone at the gateway and the
+   * direct path starts over, so a message never shows two replies.
    */
   onReset?: () => void;
+  /** True while the job stream is broken and being reached again; false once events flow. */
+  onReconnecting?: (on: boolean) => void;
+  /** The pause before each new try to reach the job; backoff cut short by "online" when absent. */
+  reconnectWait?: ReconnectWait;
   /**
    * The screen's set of followed job ids: the job path holds the live job's id in it while it
    * follows that job, so a refresh does not follow the same job a second time.

@@ -3,6 +3,7 @@ import type { Message } from '../core/types.ts';
 import { LeadingCards, TrailingCards } from './card-slots.tsx';
 import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from './icons.tsx';
+import { ReconnectingNote } from './reconnecting-note.tsx';
 import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';
 
@@ -15,6 +16,8 @@ interface AssistantRowProps {
   reading: boolean;
   menuOpen: boolean;
   summarizing: boolean;
+  /** The reply's job stream broke off and is being reached again. */
+  reconnecting?: boolean;
   actions: RowActions;
 }
 
@@ -26,6 +29,7 @@ function AssistantRowView({
   reading,
   menuOpen,
   summarizing,
+  reconnecting = false,
   actions,
 }: AssistantRowProps) {
   const streaming = message.streaming === true;
@@ -48,6 +52,7 @@ function AssistantRowView({
         <div class="pulse-dot" role="status" aria-label="正在回复" />
       ) : null}
       <TrailingCards message={message} gatewayUrl={gatewayUrl} actions={actions} />
+      {streaming && reconnecting && <ReconnectingNote />}
       {message.error && (
         <div class="error-box" role="alert">
           {message.error}
@@ -113,6 +118,7 @@ export const AssistantRow = memo(
     a.reading === b.reading &&
     a.menuOpen === b.menuOpen &&
     a.summarizing === b.summarizing &&
+    a.reconnecting === b.reconnecting &&
     a.gatewayUrl === b.gatewayUrl &&
     a.actions === b.actions,
 );

@@ -469,6 +469,7 @@ export function MainScreen({
             readingId={readState.messageId}
             menuMessageId={assistantMenu?.message.id ?? null}
             summarizing={live.summarizing}
+            reconnecting={live.reconnecting}
             loadingFromCloud={syncStatus.loadingConversationId === open.id}
             actions={actions}
             scroll={scroll}

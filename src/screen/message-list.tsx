@@ -35,6 +35,8 @@ interface MessageListProps {
   readingId?: string | null;
   menuMessageId: string | null;
   summarizing: ReadonlySet<string>;
+  /** Assistant messages whose job stream is being reached again. */
+  reconnecting?: ReadonlySet<string>;
   loadingFromCloud: boolean;
   actions: RowActions;
   scroll: ListScroll;
@@ -147,6 +149,7 @@ export function MessageList(props: MessageListProps) {
           reading={props.readingId === m.id}
           menuOpen={menuMessageId === m.id}
           summarizing={summarizing.has(m.id)}
+          reconnecting={props.reconnecting?.has(m.id) ?? false}
           actions={actions}
         />
       ),
