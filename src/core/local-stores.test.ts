@@ -304,7 +304,7 @@ describe('conversation and folder stores in IndexedDB', () => {
     expect(text.map.get(CONVERSATIONS_KEY)).toBe(JSON.stringify([b2, a, c]));
   });
 
-  it('coalesces saves while a reply streams and flushes when the page is hidden', async () => {
+  it('writes a new conversation, message or folder at once, coalesces streamed text and flushes when hidden', async () => {
     const text = memoryText();
     const timers = fakeTimers();
     let hidden: (() => void) | null = null;
@@ -315,22 +315,37 @@ describe('conversation and folder stores in IndexedDB', () => {
         hidden = handler;
       },
     });
-    for (let i = 1; i <= 20; i++) stores.saveConversations([conversation('a', i)]);
-    expect(text.writes).toEqual([]);
+    const streamed = (c: Conversation, reply: string): Conversation => ({
+      ...c,
+      messages: c.messages.map((m, i) => (i === c.messages.length - 1 ? { ...m, content: reply } : m)),
+    });
+    // What has landed without a flush from the test: a forced write lands within a turn.
+    const written = async (): Promise<string[]> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return text.writes.splice(0);
+    };
+    stores.saveConversations([conversation('a', 1)]);
+    expect(await written()).toEqual([CONVERSATIONS_KEY]);
+    const two = conversation('a', 2);
+    stores.saveConversations([two]);
+    expect(await written()).toEqual([CONVERSATIONS_KEY]);
+
+    for (let i = 1; i <= 20; i++) stores.saveConversations([streamed(two, '答'.repeat(i))]);
+    expect(await written()).toEqual([]);
     timers.advance(LIST_WRITE_DELAY_MS - 1);
-    expect(text.writes).toEqual([]);
+    expect(await written()).toEqual([]);
     timers.advance(1);
-    await stores.flush();
-    expect(text.writes).toEqual([CONVERSATIONS_KEY]);
-    expect(JSON.parse(text.map.get(CONVERSATIONS_KEY) ?? '')[0].messages).toHaveLength(20);
+    expect(await written()).toEqual([CONVERSATIONS_KEY]);
+    expect(JSON.parse(text.map.get(CONVERSATIONS_KEY) ?? '')[0].messages[1].content).toBe('答'.repeat(20));
 
     stores.saveFolders([{ id: 'f', name: 'x', createdAt: 1 }]);
+    expect(await written()).toEqual([FOLDERS_KEY]);
+
+    stores.saveConversations([streamed(two, '最后')]);
     (hidden as unknown as () => void)();
-    await stores.flush();
-    expect(text.writes).toEqual([CONVERSATIONS_KEY, FOLDERS_KEY]);
+    expect(await written()).toEqual([CONVERSATIONS_KEY]);
     timers.advance(LIST_WRITE_DELAY_MS * 2);
-    await stores.flush();
-    expect(text.writes).toHaveLength(2);
+    expect(await written()).toEqual([]);
   });
 });
 

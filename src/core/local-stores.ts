@@ -3,6 +3,7 @@
 // read into memory once by `openLocalStores`, before the main screen is built, so the load and save
 // operations stay synchronous; list writes reach IndexedDB coalesced (see coalesced-writer.ts).
 // The session is a credential and goes to the native shell's secure store where there is one.
+import { listShapeChanged } from './list-shape-changed.ts';
 import { createCoalescedWriter, type CoalescedWriter, type Timers } from './coalesced-writer.ts';
 import {
   indexedDbBackend,
@@ -139,15 +140,19 @@ function buildStores(
     },
     loadConversations: () => state.conversations,
     saveConversations: (conversations) => {
+      const previous = state.conversations;
       state.conversations = conversations
         .filter((c) => Array.isArray(c.messages) && c.messages.length > 0)
         .slice(0, KEPT_CONVERSATIONS);
       change(CONVERSATIONS_KEY, () => serializeConversations(state.conversations));
+      // Only the streamed text of a reply waits for the coalesced write.
+      if (listShapeChanged(previous, state.conversations)) void writer?.flush();
     },
     loadFolders: () => state.folders,
     saveFolders: (folders) => {
       state.folders = folders.slice();
       change(FOLDERS_KEY, () => JSON.stringify(state.folders));
+      void writer?.flush();
     },
     loadSession: () => parseSession(state.sessionText),
     saveSession: (session) => {
