@@ -10,6 +10,8 @@ interface RefreshDeps {
   conn: GatewayConnection;
   sync: CloudSync;
   showToast: (text: string) => void;
+  /** Where "online" and "visibilitychange" fire; the page's own by default. */
+  page?: { window: Pick<Window, 'addEventListener' | 'removeEventListener'>; document: Document };
 }
 
 /** What a refresh depends on: a change of any of these (with a session) starts one. */
@@ -22,10 +24,17 @@ function refreshKey(store: LiveStore): string {
 
 /**
  * Starts the refresh whenever the session, the gateway address or the default model changes
- * while signed in (at start too), and checks the session against the gateway. Returns the stop
- * function.
+ * while signed in (at start too), and when the page comes back online or to the foreground
+ * (throttled), and checks the session against the gateway. Returns the stop function.
  */
-export function startRefreshTriggers({ store, stores, conn, sync, showToast }: RefreshDeps): () => void {
+export function startRefreshTriggers({
+  store,
+  stores,
+  conn,
+  sync,
+  showToast,
+  page,
+}: RefreshDeps): () => void {
   let key = '';
   const refresh = (): void => {
     const next = refreshKey(store);
@@ -42,8 +51,17 @@ export function startRefreshTriggers({ store, stores, conn, sync, showToast }: R
     clearSession: stores.clearSession,
     showToast,
   });
+  // A phone that regains its network or comes back to the app sees what changed meanwhile.
+  const { window: win, document: doc } = page ?? { window, document };
+  const onReturn = (): void => {
+    if (doc.visibilityState !== 'hidden') sync.refreshOnReturn();
+  };
+  win.addEventListener('online', onReturn);
+  doc.addEventListener('visibilitychange', onReturn);
   return () => {
     unsubscribe();
     stopCheck();
+    win.removeEventListener('online', onReturn);
+    doc.removeEventListener('visibilitychange', onReturn);
   };
 }

@@ -306,6 +306,26 @@ describe('opening and refreshing', () => {
     a.sync.throttledRefresh();
     await a.sync.idle();
     expect(a.resumed).toHaveLength(5);
+
+    // Coming back shares the throttle; while a reply runs it reads but leaves the lists alone.
+    await fetch(`${gw.url}/api/sync/merge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ conversations: [conversation('web2', 6)] }),
+    });
+    a.sync.refreshOnReturn();
+    await a.sync.idle();
+    expect(a.resumed).toHaveLength(5);
+    clock.advance(3000);
+    a.store.set({ busy: true });
+    a.sync.refreshOnReturn();
+    await a.sync.idle();
+    expect({ resumed: a.resumed.length, titles: titles(a) }).toEqual({ resumed: 6, titles: ['web'] });
+    clock.advance(3000);
+    a.store.set({ busy: false });
+    a.sync.refreshOnReturn();
+    await a.sync.idle();
+    expect({ resumed: a.resumed.length, titles: titles(a) }).toEqual({ resumed: 7, titles: ['web2', 'web'] });
   });
 
   it('a refresh that answers after sign-out changes nothing', async () => {

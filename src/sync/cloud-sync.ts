@@ -64,6 +64,11 @@ export interface CloudSync {
   refreshFromGateway: (force: boolean) => Promise<void>;
   /** The drawer's refresh: forced, at most once in 3000 ms, only signed in and while no reply runs. */
   throttledRefresh: () => void;
+  /**
+   * Coming back online or to the foreground: the drawer's refresh under the same throttle, and
+   * while a reply runs the reads that leave the lists alone (models, quota, memories, other jobs).
+   */
+  refreshOnReturn: () => void;
   /** A forced refresh, then the toast, whatever the refresh achieved. */
   syncNow: () => Promise<void>;
   /**
@@ -206,14 +211,16 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   };
 
   let lastThrottled = Number.NEGATIVE_INFINITY;
-  const throttledRefresh = (): void => {
+  const throttled = (whileBusy: boolean): void => {
     const s = store.get();
-    if (!s.session || s.busy) return;
+    if (!s.session || (s.busy && !whileBusy)) return;
     const t = now();
     if (t - lastThrottled < DRAWER_REFRESH_INTERVAL_MS) return;
     lastThrottled = t;
-    void track(refreshFromGateway(true));
+    // Not forced while a reply runs: the cloud copy is taken in only once it has ended.
+    void track(refreshFromGateway(!s.busy));
   };
+  const throttledRefresh = (): void => throttled(false);
 
   const openConversation: CloudSync['openConversation'] = (id, options = {}) => {
     store.set({ openId: id });
@@ -261,6 +268,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     },
     refreshFromGateway,
     throttledRefresh,
+    refreshOnReturn: () => throttled(true),
     syncNow: async () => {
       try {
         await refreshFromGateway(true);
