@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
 
 // The default gateway address http://{host}:{port} is a build setting: TOLVANE_GATEWAY_HOST and
 // TOLVANE_GATEWAY_PORT (npm start sets both to the address it serves on). The public base is used
@@ -31,4 +32,6 @@ export default defineConfig({
     ),
   },
   build: { target: 'es2022', sourcemap: false },
+  // Brotli and gzip copies of the output for the gateway to serve.
+  plugins: [precompress()],
 });

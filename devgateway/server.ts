@@ -17,9 +17,11 @@ import {
   type RequestContext,
   type Route,
 } from './http.ts';
+import { compressAnswer } from './http/compress-answer.ts';
 import { describeError } from './http/describe-error.ts';
 import { parseJsonBody } from './http/parse-json-body.ts';
 import { requestPath, requestUrl } from './http/request-path.ts';
+import { revalidateAnswer } from './http/revalidate-answer.ts';
 import type { GatewayDeps, GatewayModule } from './module.ts';
 import { injectFetch } from './jobs/inject-fetch.ts';
 import { MODULES } from './modules.ts';
@@ -135,10 +137,12 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
     }
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // JSON reads get a tag and revalidation, everything else no-store unless it chose; then compression.
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.headers(CORS_HEADERS);
+    const checked = revalidateAnswer(request, reply, payload);
     if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
-    done(null, payload);
+    compressAnswer(request, reply, checked, done);
   });
 
   app.setErrorHandler((err, request, reply) => {
@@ -149,7 +153,8 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
     void reply.code(status).send(errorBody(path, message));
   });
 
-  await app.register(fastifyStatic, { root: deps.config.staticDir, serve: false });
+  // The build leaves a .br and a .gz beside each file that gains from them; the plugin picks by Accept-Encoding.
+  await app.register(fastifyStatic, { root: deps.config.staticDir, serve: false, preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const { path } = requestPath(request.url);

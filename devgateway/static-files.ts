@@ -20,7 +20,7 @@ const isFile = (path: string): boolean => {
 
 /**
  * The file of the built client to serve for a path, kept inside the folder. A path that names no
- * file (and is no API path) gets index.html, so the app opens on any address. Dot files and
+ * file (and is no API path or build file) gets index.html, so the app opens on any address. Dot files and
  * anything that does not decode are never served.
  */
 export function staticTarget(root: string, path: string): StaticTarget | null {
@@ -37,5 +37,8 @@ export function staticTarget(root: string, path: string): StaticTarget | null {
   const inside = relative(base, candidate);
   if (inside && !inside.startsWith('..') && !inside.includes(`..${sep}`) && isFile(candidate))
     return { file: inside.split(sep).join('/'), immutable: decoded.startsWith('/assets/') };
+  // A build file that is gone (a page from an older build) is missing, not the page: HTML read
+  // as a script would only fail later and less plainly.
+  if (decoded.startsWith('/assets/')) return null;
   return isFile(join(base, 'index.html')) ? { file: 'index.html', immutable: false } : null;
 }

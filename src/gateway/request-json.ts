@@ -55,8 +55,9 @@ export async function postJson(
 }
 
 /**
- * An uncached GET whose result is optional: the parsed body, or null on a network failure, a
- * status outside 2xx or a body that isn't JSON. Never rejects.
+ * A GET whose result is optional: the parsed body, or null on a network failure, a status
+ * outside 2xx or a body that isn't JSON. Never rejects. The browser revalidates what it holds
+ * (a 304 costs a few hundred bytes where the body may be a megabyte) and never uses it unasked.
  */
 export async function getJson(
   conn: GatewayConnection,
@@ -65,7 +66,7 @@ export async function getJson(
   options: { signal?: AbortSignal } = {},
 ): Promise<unknown> {
   try {
-    const init: RequestInit = { method: 'GET', headers: authHeaders(conn), cache: 'no-store' };
+    const init: RequestInit = { method: 'GET', headers: authHeaders(conn), cache: 'no-cache' };
     if (options.signal) init.signal = options.signal;
     const response = await conn.fetch(endpoint(base, path), init);
     if (!response.ok) return null;
