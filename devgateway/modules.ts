@@ -2,6 +2,7 @@ import { authModule } from './auth/auth-module.ts';
 import { jobsModule } from './jobs/jobs-module.ts';
 import { memoriesModule } from './memories/memories-module.ts';
 import { kbModule } from './kb/kb-module.ts';
+import { learningModule } from './learning/learning-module.ts';
 import type { GatewayModule } from './module.ts';
 import { toolsModule } from './tools/tools-module.ts';
 import { modelsModule } from './models/models-module.ts';
@@ -23,5 +24,6 @@ export const MODULES: GatewayModule[] = [
   memoriesModule,
   summariesModule,
   speechModule,
+  learningModule,
   jobsModule,
 ];
