@@ -1,9 +1,12 @@
 // Math is typeset by KaTeX once it has loaded. Until then a formula shows as its source, and
 // `mathVersion` tells the views (which subscribe with `onMathReady`) to render again.
+import { preloadKatexFonts, watchKatexFonts } from './katex-fonts.ts';
+
 export type Typeset = (tex: string, display: boolean) => string | null;
 
 let typeset: Typeset | null = null;
 let loading: Promise<void> | null = null;
+let fontsPrepared = false;
 let version = 0;
 const listeners = new Set<() => void>();
 const cache = new Map<string, string | null>();
@@ -31,6 +34,11 @@ export function installTypesetter(next: Typeset): void {
 
 /** Starts loading KaTeX; resolves when it is ready. */
 export function loadMath(): Promise<void> {
+  if (!fontsPrepared && typeof document !== 'undefined') {
+    fontsPrepared = true;
+    preloadKatexFonts();
+    watchKatexFonts();
+  }
   loading ??= Promise.all([import('./katex-typeset.ts'), import('katex/dist/katex.min.css')]).then(
     ([m]) => installTypesetter(m.katexTypeset),
     () => {
