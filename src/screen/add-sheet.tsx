@@ -1,7 +1,8 @@
 import { TitledSheet } from './titled-sheet.tsx';
 import { ChevronRightIcon, FolderIcon, GlobeIcon, MemoryIcon } from './icons.tsx';
+import { PickerTiles, type PickerTilesProps } from './camera/picker-tiles.tsx';
 
-interface AddSheetProps {
+interface AddSheetProps extends PickerTilesProps {
   folderName: string | null;
   webSearch: boolean;
   memory: boolean;
@@ -30,10 +31,18 @@ function SwitchRow({
   );
 }
 
-export function AddSheet({ folderName, webSearch, memory, onClose, onFolder, onToggle }: AddSheetProps) {
+export function AddSheet({
+  folderName,
+  webSearch,
+  memory,
+  onClose,
+  onFolder,
+  onToggle,
+  ...pickers
+}: AddSheetProps) {
   return (
     <TitledSheet title="添加到对话" onClose={onClose}>
-      {/* The camera, photo and file tiles are hosted here once attachments are wired in. */}
+      <PickerTiles {...pickers} />
       <div class="sheet-group">
         <button type="button" class="sheet-row" onClick={onFolder}>
           <span class="row-icon">

@@ -5,7 +5,7 @@ import type { TurnEngine } from '../chat/turn-engine.ts';
 import { summarizeThinking } from '../chat/summarize-thinking.ts';
 import type { LocalStores } from '../core/local-stores.ts';
 import { readableSettings } from '../core/readable-settings.ts';
-import type { Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
+import type { Attachment, Conversation, Message, Session, Settings, SwitchStep } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
 import type { SettingsViewProps } from '../settings/settings-view.tsx';
 import type { LibraryScreenProps } from '../library/library-screen.tsx';
@@ -15,6 +15,13 @@ import { lazyView } from './lazy-view.ts';
 import type { CloudSync } from '../sync/cloud-sync.ts';
 import { SignInScreen } from '../sync/sign-in-screen.tsx';
 import { AddSheet } from './add-sheet.tsx';
+import { pickFiles } from '../chat/attachments/pick-files.ts';
+import { readDataUrl } from '../chat/attachments/read-data-url.ts';
+import { newId } from '../core/new-id.ts';
+import type { CapturedPhoto } from '../camera/capture-photo.ts';
+import { CameraSheet } from './camera/camera-sheet.tsx';
+import { flyPhoto } from './camera/fly-photo.ts';
+import { SystemPickers, type SystemPickersHandle } from './camera/system-pickers.tsx';
 import { applyTheme, systemPrefersDark } from './apply-theme.ts';
 import { backStep, CLOSED_LAYERS, createExitGuard, type OpenLayers } from './back-order.ts';
 import { BranchTreeSheet } from './branch-tree-sheet.tsx';
@@ -40,6 +47,7 @@ import {
   imeSettledHeight,
   registerBackHook,
   runOverlayBack,
+  shellCameraPermission,
   vibrate,
 } from './shell-bridge.ts';
 import type { ToastStore } from './toast-store.ts';
@@ -262,6 +270,35 @@ export function MainScreen({
     };
     void stores.flush().then(showSignIn, showSignIn);
   };
+  // --- Attachments: the system pickers and the in-app camera.
+  const pickers = useRef<SystemPickersHandle>(null);
+  const attach = (attachment: Attachment): void =>
+    composer.set({ attachments: [...composer.get().attachments, attachment] });
+  const onPicked = (files: File[]): void =>
+    void pickFiles(files, {
+      readDataUrl,
+      newId: () => newId(),
+      append: attach,
+      closeAddSheet: () => setLayers((l) => ({ ...l, addSheet: false })),
+    });
+  const onCaptured = (photo: CapturedPhoto): void => {
+    const attachment: Attachment = {
+      id: newId(),
+      name: photo.name,
+      mimeType: 'image/jpeg',
+      dataUrl: photo.dataUrl,
+      isImage: true,
+    };
+    setLayers((l) => ({ ...l, camera: false }));
+    composer.set({ focused: true, attachments: [...composer.get().attachments, attachment] });
+    const target = (): Element | null => document.querySelector(`[data-attachment-id="${attachment.id}"]`);
+    flyPhoto(photo.dataUrl, photo.rect, target, {
+      doc: document,
+      nextFrame: (run) => requestAnimationFrame(() => run()),
+      setTimeout: (run, ms) => void setTimeout(run, ms),
+    });
+  };
+
   const newConversation = (): void => {
     store.set({ openId: null });
     composer.clear();
@@ -511,8 +548,27 @@ export function MainScreen({
             drawerUi.set({ folderPicker: 'current' });
           }}
           onToggle={(name, value) => updatePref(name, value)}
+          onCamera={() => {
+            field.current?.blur();
+            setLayers((l) => ({ ...l, addSheet: false, camera: true }));
+          }}
+          onPhotos={() => pickers.current?.openImages()}
+          onFiles={() => pickers.current?.openFiles()}
         />
       )}
+      {layers.camera && (
+        <CameraSheet
+          devices={typeof navigator !== 'undefined' ? (navigator.mediaDevices ?? null) : null}
+          ensurePermission={shellCameraPermission()}
+          onClose={() => setLayers((l) => ({ ...l, camera: false }))}
+          onCapture={onCaptured}
+          onSystemCamera={() => {
+            setLayers((l) => ({ ...l, camera: false }));
+            pickers.current?.openCamera();
+          }}
+        />
+      )}
+      <SystemPickers ref={pickers} onPicked={onPicked} />
       {layers.modelSheet !== 'closed' && (
         <ModelSheet
           page={layers.modelSheet}

@@ -59,6 +59,16 @@ export async function shellEnsureCameraPermission(): Promise<boolean> {
   }
 }
 
+/**
+ * The shell's camera permission call where its bridge offers one, else null: the camera waits for
+ * the shell's own prompt only when there is a shell to ask.
+ */
+export function shellCameraPermission(): (() => Promise<boolean>) | null {
+  const native = shellWindow()?.TolvaneNative;
+  if (typeof native?.ensureCameraPermission !== 'function') return null;
+  return shellEnsureCameraPermission;
+}
+
 /** A short vibration; through the browser where it can, ignored where it can't. */
 export function vibrate(ms: number): void {
   try {

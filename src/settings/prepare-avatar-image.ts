@@ -1,3 +1,4 @@
+import { drawToJpeg } from '../camera/draw-to-jpeg.ts';
 import { squareCrop } from './square-crop.ts';
 
 export const AVATAR_MAX_SIDE = 320;
@@ -31,13 +32,13 @@ export async function prepareAvatarImage(file: Blob): Promise<string> {
     throw new Error('无法解析该图片');
   });
   const crop = squareCrop(image.naturalWidth, image.naturalHeight, AVATAR_MAX_SIDE);
-  const canvas = document.createElement('canvas');
-  canvas.width = crop.size;
-  canvas.height = crop.size;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('无法处理图片');
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, crop.sx, crop.sy, crop.side, crop.side, 0, 0, crop.size, crop.size);
-  return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  return drawToJpeg(image, {
+    sx: crop.sx,
+    sy: crop.sy,
+    sw: crop.side,
+    sh: crop.side,
+    width: crop.size,
+    height: crop.size,
+    quality: JPEG_QUALITY,
+  });
 }
