@@ -4,7 +4,7 @@ import type { Gateway } from '../devgateway/server.ts';
 import { makePdf } from '../devgateway/kb/fixtures/make-pdf.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
 import { send, signedInPhone } from './screen-setup.ts';
-import { toast } from './settings-setup.ts';
+import { back, toast } from './settings-setup.ts';
 
 const SHOTS = process.env.TOLVANE_SHOTS_DIR;
 const PDF_NAME = '政治复习_第二版 (Z-LIB 扫描).pdf';
@@ -143,6 +143,9 @@ describe('the library in the browser', () => {
       .getByRole('dialog', { name: '上传资料' })
       .getByRole('button', { name: '选择 PDF / EPUB / DOCX / MD / TXT' })
       .waitFor();
+    // The system back closes the library.
+    expect(await back(page)).toBe(true);
+    await expect.poll(() => library.count()).toBe(0);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
-import { queryTerms, searchKb, snippetAround } from './search-kb.ts';
+import { queryTerms, snippetAround } from './search-kb.ts';
 
 export interface KbFileEntry {
   fileKey: string;
@@ -11,8 +11,6 @@ export interface KbFileEntry {
 
 /** Most files one list answer holds. */
 const MAX_FILES = 2000;
-/** Pieces searched to find the matching files of a query. */
-const SEARCH_PIECES = 400;
 
 interface FileRow {
   id: number;
@@ -46,9 +44,15 @@ export function listKbFiles(
   if (terms.length === 0) return { totalFiles: all.length, files: all.map((row) => entry(row)) };
 
   const byId = new Map(all.map((row) => [row.id, row]));
-  const snippets = new Map<number, string>();
-  for (const hit of searchKb(db, userId, query, SEARCH_PIECES))
-    if (!snippets.has(hit.docId)) snippets.set(hit.docId, snippetAround(hit.text, terms));
+  let snippets = firstMatches(db, userId, terms);
+  if (snippets.size === 0 && terms.length > 1) {
+    // No piece holds every word: the pieces that hold any of them, in the order of the words.
+    snippets = new Map();
+    for (const term of terms)
+      for (const [id, text] of firstMatches(db, userId, [term]))
+        if (!snippets.has(id)) snippets.set(id, text);
+  }
+  for (const [id, text] of snippets) snippets.set(id, snippetAround(text, terms));
   const nameHits = cachedStatement(
     db,
     `SELECT id FROM kb_documents WHERE user_id = ? AND ${terms
@@ -56,7 +60,10 @@ export function listKbFiles(
       .join(' AND ')} ORDER BY updated_at DESC, id DESC`,
   ).all(userId, ...terms.flatMap((t) => [likePattern(t), likePattern(t)])) as Array<{ id: number }>;
 
-  const order = [...new Set([...nameHits.map((r) => r.id), ...snippets.keys()])];
+  // Name matches first, then the files whose text matches, each group newest first.
+  const order = [
+    ...new Set([...nameHits.map((r) => r.id), ...all.filter((r) => snippets.has(r.id)).map((r) => r.id)]),
+  ];
   const files = order.flatMap((id) => {
     const row = byId.get(id);
     return row ? [entry(row, snippets.get(id))] : [];
@@ -69,4 +76,30 @@ export function deleteKbFile(db: Db, userId: string, fileKey: string): boolean {
   return (
     db.prepare('DELETE FROM kb_documents WHERE user_id = ? AND source = ?').run(userId, fileKey).changes > 0
   );
+}
+
+// The trigram index matches words of three characters or more; shorter ones are scanned with LIKE.
+const isLong = (term: string): boolean => [...term].length >= 3;
+const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
+
+/**
+ * For each of the caller's documents with a piece holding every term: the text of its first such
+ * piece. One pass over the matches without ranking them, which is what keeps the list fast.
+ */
+function firstMatches(db: Db, userId: string, terms: string[]): Map<number, string> {
+  const long = terms.filter(isLong);
+  const short = terms.filter((t) => !isLong(t));
+  const where = ['c.user_id = ?', ...short.map(() => "c.text LIKE ? ESCAPE '\\'")];
+  const params: unknown[] = [userId, ...short.map(likePattern)];
+  const from = long.length ? 'kb_chunks_fts JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid' : 'kb_chunks c';
+  if (long.length) {
+    where.unshift('kb_chunks_fts MATCH ?');
+    params.unshift(long.map(ftsPhrase).join(' AND '));
+  }
+  // With MIN() SQLite takes the bare column from the row holding the minimum: the first piece.
+  const rows = cachedStatement(
+    db,
+    `SELECT c.doc_id AS id, c.text AS text, MIN(c.seq) FROM ${from} WHERE ${where.join(' AND ')} GROUP BY c.doc_id`,
+  ).all(...params) as Array<{ id: number; text: string }>;
+  return new Map(rows.map((r) => [r.id, r.text]));
 }

@@ -5,6 +5,7 @@ import { KindBadge } from './kind-badge.tsx';
 import { LibraryIcon } from './library-icons.tsx';
 import { sizeLabel } from './size-label.ts';
 import type { KbFile } from './types.ts';
+import { useGrowingCount } from './use-growing-count.ts';
 import styles from './library.module.css';
 
 export interface LibraryListProps {
@@ -23,6 +24,7 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 /** The file list with its search field. */
 export function LibraryList(props: LibraryListProps) {
   const { files, search } = props;
+  const shown = useGrowingCount(files.length, files);
   return (
     <>
       <header class={styles.bar}>
@@ -67,7 +69,7 @@ export function LibraryList(props: LibraryListProps) {
           </div>
         ) : (
           <ul class={styles.rows} aria-label="资料文件">
-            {files.map((file) => {
+            {files.slice(0, shown).map((file) => {
               const kind = fileKind(file.fileKey);
               const snippet = file.matchSnippet ? oneLine(file.matchSnippet) : '';
               return (
