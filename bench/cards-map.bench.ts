@@ -1,0 +1,339 @@
+// Map card benchmarks in headless Chromium at 390×844 with touch and the CPU slowed 4×, tiles
+// answered from here:
+//   1. a pan drag of 120 pointer moves on each card, and a 680 ms fly on each card: main-thread
+//      time per frame (p95), long tasks over 50 ms, tile elements on the page, and tile elements
+//      re-created for tiles that stayed on screen;
+//   2. a route of 10,000 points against one of 1,000: main-thread time per frame while flying over
+//      it, and the route painter alone (simplify and project) in Node.
+// Standalone: `tsx bench/cards-map.bench.ts` builds its own copy of the client and starts a
+// development gateway; TOLVANE_BENCH_DIST points at a ready build instead.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { signUpTestUser } from '../devgateway/auth/test-account.ts';
+import { startTestGateway } from '../devgateway/test-gateway.ts';
+import { mapConversation, serveTiles } from '../e2e/cards-map-setup.ts';
+import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { routePath } from '../src/cards/itinerary/route-paths.ts';
+
+const TARGETS = { frameP95Ms: 8, longTaskMs: 50, recreated: 0, routeRatio: 2 };
+
+async function buildClient(): Promise<{ dir: string; owned: boolean }> {
+  const given = process.env.TOLVANE_BENCH_DIST;
+  if (given) return { dir: given, owned: false };
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-maps-'));
+  const { build } = await import('vite');
+  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, owned: true };
+}
+
+const PLACES = {
+  title: '西湖周边',
+  places: Array.from({ length: 12 }, (_, i) => ({
+    id: `p${i}`,
+    name: `地点 ${i + 1}`,
+    lng: 120.13 + 0.006 * (i % 4) + 0.001 * i,
+    lat: 30.23 + 0.008 * Math.floor(i / 4),
+    rating: 4 + (i % 10) / 10,
+    category: '景点',
+    highlight: '测量用的地点。',
+  })),
+};
+
+const line = (n: number) =>
+  Array.from({ length: n }, (_, i) => [120.13 + (0.03 * i) / n, 30.24 + 0.006 * Math.sin((i / n) * 12)]);
+
+function plan(points: number) {
+  const route = line(points);
+  return {
+    title: `路线 ${points} 点`,
+    days: [
+      {
+        day: 1,
+        title: '测量',
+        stops: [
+          {
+            id: 'a',
+            name: '起点',
+            lng: route[0]![0],
+            lat: route[0]![1],
+            description: '出发。',
+            nextLeg: { mode: 'walk', walkDurationMin: 40, driveDurationMin: 12, polyline: route },
+          },
+          {
+            id: 'b',
+            name: '中途',
+            lng: 120.15,
+            lat: 30.25,
+            description: '歇脚。',
+            nextLeg: { mode: 'drive', driveDurationMin: 9 },
+          },
+          { id: 'c', name: '终点', lng: route.at(-1)![0], lat: route.at(-1)![1], description: '到达。' },
+        ],
+      },
+    ],
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** Main-thread busy time per frame and the long tasks, from the renderer's main thread. */
+function frameFigures(events: TraceEvent[]): {
+  frames: number;
+  p95: number;
+  longest: number;
+  longTasks: number;
+} {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  if (process.env.TOLVANE_BENCH_VERBOSE) {
+    const sums = new Map<string, number>();
+    for (const e of onMain)
+      if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(
+      [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}ms`)
+        .join(', '),
+    );
+  }
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && typeof e.dur === 'number');
+  const starts = onMain
+    // Each frame the page produced ends in one commit to the compositor.
+    .filter((e) => e.name === 'Commit' && e.ph === 'X')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const frames: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const a = starts[i]!;
+    const b = starts[i + 1]!;
+    let busy = 0;
+    for (const t of tasks) busy += Math.max(0, Math.min(b, t.ts + t.dur!) - Math.max(a, t.ts));
+    frames.push(busy / 1000);
+  }
+  const sorted = [...frames].sort((x, y) => x - y);
+  const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN;
+  const durations = tasks.map((t) => t.dur! / 1000);
+  return {
+    frames: frames.length,
+    p95,
+    longest: Math.max(0, ...durations),
+    longTasks: durations.filter((d) => d > TARGETS.longTaskMs).length,
+  };
+}
+
+/** Watches the card's tile elements every frame: the most on the page, and re-creations of a tile that stayed. */
+async function watchTiles(page: Page, card: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const root = document.querySelector('[data-card="${card}"]');
+    const w = window;
+    w.__tiles = { max: 0, recreated: 0, stop: false };
+    let last = new Map();
+    const step = () => {
+      const now = new Map([...root.querySelectorAll('img[data-tile]')].map((img) => [img.dataset.tile, img]));
+      for (const [key, el] of now) if (last.has(key) && last.get(key) !== el) w.__tiles.recreated++;
+      w.__tiles.max = Math.max(w.__tiles.max, now.size);
+      last = now;
+      if (!w.__tiles.stop) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+}
+
+const stopTiles = (page: Page): Promise<{ max: number; recreated: number }> =>
+  page.evaluate(
+    `(() => { window.__tiles.stop = true; return { max: window.__tiles.max, recreated: window.__tiles.recreated }; })()`,
+  );
+
+async function drag(cdp: CDPSession, x: number, y: number, moves: number): Promise<void> {
+  const at = (px: number, py: number) => [{ x: px, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) });
+  for (let i = 1; i <= moves; i++) {
+    // A finger going round a small loop: every move changes the view.
+    const a = (i / moves) * Math.PI * 2;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x + 70 * Math.sin(a), y + 50 * (1 - Math.cos(a))),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+async function main(): Promise<void> {
+  const client = await buildClient();
+  const gateway = await startTestGateway({ staticDir: client.dir });
+  const browser = await launchBrowser();
+  const rows: string[] = [];
+  let failed = false;
+  const check = (label: string, value: number, ok: boolean, unit = '') => {
+    rows.push(
+      `${ok ? 'ok  ' : 'FAIL'} ${label}: ${Number.isFinite(value) ? Math.round(value * 100) / 100 : value}${unit}`,
+    );
+    if (!ok) failed = true;
+  };
+  try {
+    const account = await signUpTestUser(gateway);
+    const context = await newPhone(browser, {
+      storage: {
+        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
+        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
+      },
+    });
+    await serveTiles(context);
+    const page = await context.newPage();
+    await page.goto(gateway.url);
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    const { seedConversations, openFromDrawer } = await import('../e2e/screen-setup.ts');
+    await seedConversations(page, [
+      mapConversation('b1', '测量地点', { mapWidgets: [PLACES] }, 0),
+      mapConversation('b2', '测量行程', { itineraryWidgets: [plan(1000)] }, 0),
+      mapConversation('b3', '测量长路线', { itineraryWidgets: [plan(10_000)] }, 0),
+    ]);
+    await throttleCpu(page, 4);
+    const cdp = await context.newCDPSession(page);
+
+    for (const [title, card] of [
+      ['测量地点', 'places'],
+      ['测量行程', 'itinerary'],
+      ['测量长路线', 'itinerary'],
+    ] as const) {
+      await openFromDrawer(page, title);
+      const root = page.locator(`[data-card="${card}"]`);
+      await root.waitFor();
+      await root.scrollIntoViewIfNeeded();
+      await settle(page, 1500);
+      const stage = (await root.locator('[data-map-stage]').boundingBox())!;
+      const name = `${card}${title === '测量长路线' ? ' (10,000-point route)' : title === '测量行程' ? ' (1,000-point route)' : ''}`;
+
+      // Each gesture runs twice: traced without instruments, then once more with the tile watch.
+      if (title !== '测量长路线') {
+        await root.getByRole('button', { name: '自由拖动地图' }).tap();
+        await settle(page, 600);
+        const pan = frameFigures(await trace(cdp, () => drag(cdp, stage.x + 60, stage.y + 120, 120)));
+        await settle(page, 300);
+        await watchTiles(page, card);
+        await drag(cdp, stage.x + 60, stage.y + 120, 120);
+        const panTiles = await stopTiles(page);
+        check(
+          `${name} pan, 120 moves: p95 main thread per frame (${pan.frames} frames)`,
+          pan.p95,
+          pan.p95 <= TARGETS.frameP95Ms,
+          ' ms',
+        );
+        check(
+          `${name} pan: long tasks over 50 ms (longest ${Math.round(pan.longest)} ms)`,
+          pan.longTasks,
+          pan.longTasks === 0,
+        );
+        check(`${name} pan: tile elements on the page at most`, panTiles.max, panTiles.max <= 36);
+        check(
+          `${name} pan: tile elements re-created while on screen`,
+          panTiles.recreated,
+          panTiles.recreated === 0,
+        );
+        await root.getByRole('button', { name: '锁定地图防误触' }).tap();
+        await settle(page, 600);
+      }
+
+      // Move the map away, then a tap on the selected slide flies back to its place over 680 ms.
+      const away = async () => {
+        for (let i = 0; i < 2; i++) {
+          await root.getByRole('button', { name: '缩小' }).tap();
+          await settle(page, 600);
+        }
+      };
+      const back = async () => {
+        await root.locator('[data-slide][aria-current="true"]').tap({ position: { x: 150, y: 62 } });
+        await settle(page, 900);
+      };
+      await away();
+      const fly = frameFigures(await trace(cdp, back));
+      await away();
+      await watchTiles(page, card);
+      await back();
+      const flyTiles = await stopTiles(page);
+      check(
+        `${name} fly of 680 ms: p95 main thread per frame (${fly.frames} frames)`,
+        fly.p95,
+        fly.p95 <= TARGETS.frameP95Ms,
+        ' ms',
+      );
+      check(
+        `${name} fly: long tasks over 50 ms (longest ${Math.round(fly.longest)} ms)`,
+        fly.longTasks,
+        fly.longTasks === 0,
+      );
+      check(`${name} fly: tile elements on the page at most`, flyTiles.max, flyTiles.max <= 36);
+      check(
+        `${name} fly: tile elements re-created while on screen`,
+        flyTiles.recreated,
+        flyTiles.recreated === 0,
+      );
+      (globalThis as { __flyP95?: Record<string, number> }).__flyP95 = {
+        ...((globalThis as { __flyP95?: Record<string, number> }).__flyP95 ?? {}),
+        [title]: fly.p95,
+      };
+    }
+    const fly = (globalThis as { __flyP95?: Record<string, number> }).__flyP95 ?? {};
+    const ratio = (fly['测量长路线'] ?? NaN) / (fly['测量行程'] ?? NaN);
+    check(
+      'route of 10,000 points against 1,000: fly frame p95 ratio',
+      ratio,
+      !(ratio > TARGETS.routeRatio),
+      '×',
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await gateway.close();
+    if (client.owned) rmSync(client.dir, { recursive: true, force: true });
+  }
+
+  // The route painter alone, in Node: a fly's frames at changing zooms, cold caches each time.
+  const painter = (points: number): number => {
+    const pairs = line(points).map(([lng, lat]) => ({ lng: lng!, lat: lat! }));
+    const t0 = performance.now();
+    for (let f = 0; f < 40; f++)
+      routePath(pairs, { lng: 120.145, lat: 30.243, zoom: 12 + f * 0.08 }, 390, 432);
+    return (performance.now() - t0) / 40;
+  };
+  painter(1000);
+  const small = painter(1000);
+  const large = painter(10_000);
+  rows.push(
+    `info route painter per frame: 1,000 points ${small.toFixed(3)} ms, 10,000 points ${large.toFixed(3)} ms (first frame at each zoom simplifies the whole line)`,
+  );
+  for (const row of rows) console.log(row);
+  process.exit(failed ? 1 : 0);
+}
+
+await main();
