@@ -44,6 +44,8 @@ export interface Route {
   handler: Handler;
   /** Largest accepted body in bytes (default 1 MiB). */
   maxBody?: number;
+  /** What a body past `maxBody` is told (413), where the route can say more than the general text. */
+  tooLargeMessage?: string;
   /** Keep the body as bytes instead of parsing JSON. */
   rawBody?: boolean;
   /** JSON Schemas of the body, the query and the path parameters, checked before the handler runs. */

@@ -146,7 +146,9 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
   });
 
   app.setErrorHandler((err, request, reply) => {
-    const { status, message, internal } = describeError(err);
+    const { status, message: general, internal } = describeError(err);
+    const { tooLargeMessage } = (request.routeOptions.config ?? {}) as { tooLargeMessage?: string };
+    const message = status === 413 && tooLargeMessage ? tooLargeMessage : general;
     const { path } = requestPath(request.url);
     if (internal) deps.log(`[gateway] ${request.method} ${path} failed: ${String(err)}`);
     if (!request.raw.complete) drainRefusedBody(request, reply);
@@ -176,7 +178,7 @@ async function buildApp(deps: GatewayDeps, routes: Route[]): Promise<FastifyInst
       method: route.method,
       url: route.path,
       bodyLimit: route.maxBody ?? DEFAULT_MAX_BODY,
-      config: { rawBody: route.rawBody === true },
+      config: { rawBody: route.rawBody === true, tooLargeMessage: route.tooLargeMessage },
       ...(route.schema ? { schema: route.schema } : {}),
       // The caller is known before the body is read: a stranger's body is never parsed or kept.
       ...(route.auth === 'none'

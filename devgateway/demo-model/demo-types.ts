@@ -1,8 +1,10 @@
+import type { ImageFacts } from './image-facts.ts';
+
 export type Dialect = 'responses' | 'chat';
 
 /** One entry of a conversation as the demo model reads it, in either dialect. */
 export type Turn =
-  | { kind: 'user'; text: string }
+  | { kind: 'user'; text: string; images?: ImageFacts[] }
   | { kind: 'assistant'; text: string }
   | { kind: 'call'; callId: string; name: string; arguments: string }
   | { kind: 'output'; callId: string; output: string };

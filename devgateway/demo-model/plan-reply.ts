@@ -1,6 +1,7 @@
 import { chatAnswer, DEMO_NOTE } from './chat-answer.ts';
 import type { DemoPlan, DemoRequest, PlannedCall, Turn } from './demo-types.ts';
 import { detectIntent, type Intent } from './detect-intent.ts';
+import { imageAnswer } from './image-answer.ts';
 import { missingDetail, TOOL_OF, toolCalls } from './tool-arguments.ts';
 import { toolAnswer, type FinishedCall } from './tool-answer.ts';
 import { TOOL_LABELS } from './tool-labels.ts';
@@ -73,6 +74,14 @@ export function planReply(request: DemoRequest): DemoPlan {
     const lead = answered.some((c) => TRANSITIONS[c.name]) ? '\n\n' : '';
     return textOnly('结果已经返回，我根据结果整理回答。', `${lead}${toolAnswer(answered)}`);
   }
+
+  // Pictures it cannot see: no tool would help, and guessing at their content would mislead.
+  const images = lastUser >= 0 ? ((turns[lastUser] as Extract<Turn, { kind: 'user' }>).images ?? []) : [];
+  if (images.length > 0)
+    return textOnly(
+      reasoningFor(question, '问题带有图片，我看不到图片内容，只说明能读到的文件信息。'),
+      imageAnswer(images),
+    );
 
   const intent: Intent = detectIntent(question);
   if (intent.kind === 'chat')

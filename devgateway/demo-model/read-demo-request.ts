@@ -1,5 +1,6 @@
 import { badRequest } from '../http.ts';
 import type { DemoRequest, Dialect, Turn } from './demo-types.ts';
+import { imageFacts, type ImageFacts } from './image-facts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,6 +16,23 @@ function contentText(content: unknown): string {
     .map((part) => text(part.text))
     .filter(Boolean)
     .join('\n');
+}
+
+/** The pictures of a user message's content parts, in either dialect's part shape. */
+function contentImages(content: unknown): ImageFacts[] {
+  if (!Array.isArray(content)) return [];
+  return content.filter(isRecord).flatMap((part) => {
+    if (part.type === 'input_image') return [imageFacts(text(part.image_url))];
+    if (part.type === 'image_url' && isRecord(part.image_url)) return [imageFacts(text(part.image_url.url))];
+    return [];
+  });
+}
+
+function userTurn(content: unknown): Turn {
+  const images = contentImages(content);
+  return images.length > 0
+    ? { kind: 'user', text: contentText(content), images }
+    : { kind: 'user', text: contentText(content) };
 }
 
 function readResponsesInput(input: unknown): Turn[] {
@@ -33,7 +51,9 @@ function readResponsesInput(input: unknown): Turn[] {
     } else if (item.type === 'function_call_output') {
       const output = typeof item.output === 'string' ? item.output : JSON.stringify(item.output ?? '');
       turns.push({ kind: 'output', callId: text(item.call_id), output });
-    } else if (item.role === 'user' || item.role === 'assistant') {
+    } else if (item.role === 'user') {
+      turns.push(userTurn(item.content));
+    } else if (item.role === 'assistant') {
       turns.push({ kind: item.role, text: contentText(item.content) });
     }
   }
@@ -46,7 +66,7 @@ function readChatMessages(messages: unknown): Turn[] {
   for (const msg of messages) {
     if (!isRecord(msg) || typeof msg.role !== 'string')
       throw badRequest('messages 的每一项必须是带 role 的对象');
-    if (msg.role === 'user') turns.push({ kind: 'user', text: contentText(msg.content) });
+    if (msg.role === 'user') turns.push(userTurn(msg.content));
     else if (msg.role === 'assistant') {
       turns.push({ kind: 'assistant', text: contentText(msg.content) });
       if (Array.isArray(msg.tool_calls))

@@ -40,6 +40,13 @@ const RESTART_MESSAGE = '网关重启，生成已中断';
 export const MAX_JOB_DEPTH = 800;
 
 /**
+ * A job body carries the question twice (`userMsg` and the last of `messages`) with its photos and
+ * files, and the earlier questions with theirs; the model request it makes holds the pictures once.
+ */
+export const JOB_MAX_BODY = 96 * 1024 * 1024;
+const JOB_TOO_LARGE = '图片和附件合计过大（一次请求最多 96 MB），请减少附件后重试';
+
+/**
  * Server chat jobs: the gateway runs a whole reply with the client's own engine (direct path,
  * talking to this gateway over loopback) and keeps every event, so a phone that left can replay
  * the job from the start and follow the rest live. A job ends only by itself or by a cancel.
@@ -188,7 +195,8 @@ export function createJobsModule(): GatewayModule {
       method: 'POST',
       path: '/api/chat/jobs',
       auth: 'required',
-      maxBody: 32 * 1024 * 1024,
+      maxBody: JOB_MAX_BODY,
+      tooLargeMessage: JOB_TOO_LARGE,
       schema: JOB_SCHEMA,
       handler: create(deps),
     },

@@ -8,8 +8,12 @@ import { forwardToUpstream } from '../upstream/forward-to-upstream.ts';
 import { findModel, modelCatalogue, type CatalogueModel } from './model-catalogue.ts';
 import { QUOTA_TABLE, readQuota, reserveCredit } from './quota.ts';
 
-/** Model requests carry whole conversations, pictures included as data addresses. */
-const MODEL_MAX_BODY = 32 * 1024 * 1024;
+/**
+ * Model requests carry whole conversations, pictures included as data addresses: six 4 MB photos
+ * are some 32 MB of Base64, and earlier questions of the conversation keep theirs.
+ */
+export const MODEL_MAX_BODY = 64 * 1024 * 1024;
+const MODEL_TOO_LARGE = '图片和附件合计过大（一次请求最多 64 MB），请减少图片后重试';
 
 const routeHeader = (label: string): Record<string, string> => ({
   'x-tolvane-route': encodeURIComponent(label),
@@ -102,6 +106,7 @@ function routes(deps: GatewayDeps): Route[] {
       path: '/v1/responses',
       auth: 'required',
       maxBody: MODEL_MAX_BODY,
+      tooLargeMessage: MODEL_TOO_LARGE,
       schema: bodyOf({ ...shared, input: textOrList }, ['model']),
       handler: (ctx) => modelRequest(deps, 'responses', ctx),
     },
@@ -110,6 +115,7 @@ function routes(deps: GatewayDeps): Route[] {
       path: '/v1/chat/completions',
       auth: 'required',
       maxBody: MODEL_MAX_BODY,
+      tooLargeMessage: MODEL_TOO_LARGE,
       schema: bodyOf({ ...shared, messages: list() }, ['model']),
       handler: (ctx) => modelRequest(deps, 'chat', ctx),
     },
