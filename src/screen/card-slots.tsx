@@ -4,6 +4,7 @@ import { GalleryCard } from '../cards/gallery/gallery-card.tsx';
 import { ItineraryCard } from '../cards/itinerary/itinerary-card.tsx';
 import { NewsCard } from '../cards/news/news-card.tsx';
 import { PlacesCard } from '../cards/places/places-card.tsx';
+import { QuizCard } from '../cards/quiz/quiz-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
 import { WeatherCard } from '../cards/weather/weather-card.tsx';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
@@ -40,6 +41,27 @@ function ItinerarySlot({ data, gatewayUrl }: CardProps) {
   return <ItineraryCard data={data} gatewayUrl={gatewayUrl} openOutside={shellOpenOutside} />;
 }
 
+/** The page's text store for card progress; none where the page may not use it. */
+function pageStore(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function QuizSlot({ data, gatewayUrl, actions }: CardProps) {
+  return (
+    <QuizCard
+      data={data}
+      gatewayUrl={gatewayUrl}
+      conn={actions.conn}
+      store={pageStore()}
+      onFollowUp={actions.followUp}
+    />
+  );
+}
+
 // Cards not built yet have no view, and their slot draws nothing.
 const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
@@ -48,6 +70,7 @@ const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   newsWidgets: NewsSlot,
   mapWidgets: PlacesSlot,
   itineraryWidgets: ItinerarySlot,
+  quizWidgets: QuizSlot,
 };
 
 const LEADING: CardListName[] = [
