@@ -1,6 +1,6 @@
 // Brotli (.br) and gzip (.gz) copies beside each built file that gains from one, written once at
 // build at the slowest, smallest levels; the gateway picks one by the request's Accept-Encoding.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -28,6 +28,8 @@ export async function precompressDir(dir) {
     files.map(async (file) => {
       const raw = await readFile(file);
       const sizes = { file, raw: raw.length, br: 0, gz: 0 };
+      // A copy left by an earlier build into the same folder would be served in place of this file.
+      await Promise.all([rm(`${file}.br`, { force: true }), rm(`${file}.gz`, { force: true })]);
       if (raw.length < MIN_BYTES) return sizes;
       const [br, gz] = await Promise.all([
         brotli(raw, {
