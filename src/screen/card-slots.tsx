@@ -7,6 +7,7 @@ import { PlacesCard } from '../cards/places/places-card.tsx';
 import { QuizCard } from '../cards/quiz/quiz-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
 import { WeatherCard } from '../cards/weather/weather-card.tsx';
+import { VocabCard } from '../language/vocab/vocab-card.tsx';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
 import { writeClipboard } from './clipboard.ts';
 import type { RowActions } from './row-actions.ts';
@@ -62,6 +63,18 @@ function QuizSlot({ data, gatewayUrl, actions }: CardProps) {
   );
 }
 
+function VocabSlot({ data, gatewayUrl, actions }: CardProps) {
+  return (
+    <VocabCard
+      data={data}
+      gatewayUrl={gatewayUrl}
+      conn={actions.conn}
+      voice={actions.ttsVoice}
+      onLookup={actions.followUp}
+    />
+  );
+}
+
 // Cards not built yet have no view, and their slot draws nothing.
 const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
@@ -71,6 +84,7 @@ const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   mapWidgets: PlacesSlot,
   itineraryWidgets: ItinerarySlot,
   quizWidgets: QuizSlot,
+  vocabWidgets: VocabSlot,
 };
 
 const LEADING: CardListName[] = [
