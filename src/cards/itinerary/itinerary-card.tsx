@@ -2,7 +2,8 @@ import { memo } from 'preact/compat';
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { clampZoom, focusView, isMainlandChina, toStage } from '../map/projection.ts';
+import { overlayPane, toPane } from '../map/pane.ts';
+import { clampZoom, focusView, isMainlandChina } from '../map/projection.ts';
 import { tileLayout } from '../map/tile-layout.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView, type StageSize } from '../map/use-map-view.ts';
@@ -134,7 +135,8 @@ function ItineraryMap({
 
   const overseas = !isMainlandChina(view.lng, view.lat);
   const cover = tileLayout(view, size.width, size.height, overseas);
-  const project = toStage(view, size.width, size.height);
+  const pane = overlayPane(view, size.width, size.height);
+  const project = toPane(pane);
   const placed = stops.flatMap((s, i) =>
     s.point ? [{ stop: s, i, at: project(s.point.lng, s.point.lat) }] : [],
   );
@@ -174,14 +176,17 @@ function ItineraryMap({
           surfaceRef={surfaceRef}
           view={view}
           size={size}
-          tiles={cover.tiles}
+          cover={cover}
+          pane={pane}
           unlocked={unlocked}
           pan={pan}
         >
-          <RouteLayer routes={routes} view={view} size={size} />
+          <RouteLayer routes={routes} pane={pane} />
           {placed.map(({ stop, i }, m) => {
             const { x, y } = spread[m]!;
-            if (!(x > -60 && x < size.width + 60 && y > -60 && y < size.height + 60)) return null;
+            const sx = x + pane.x;
+            const sy = y + pane.y;
+            if (!(sx > -60 && sx < size.width + 60 && sy > -60 && sy < size.height + 60)) return null;
             const on = i === selected;
             return (
               <button

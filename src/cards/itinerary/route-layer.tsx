@@ -1,8 +1,7 @@
 import type { LngLat } from '../map/fit-view.ts';
-import type { MapView } from '../map/projection.ts';
-import type { StageSize } from '../map/use-map-view.ts';
+import type { Pane } from '../map/pane.ts';
 import type { Way } from './parse-itinerary-record.ts';
-import { routePath } from './route-paths.ts';
+import { routePathAt } from './route-paths.ts';
 import stage from '../map/map-stage.module.css';
 
 export interface Route {
@@ -20,28 +19,14 @@ const STYLE = {
 const COLOUR: Record<Way, string> = { walk: 'rgb(29, 122, 95)', drive: 'rgb(37, 99, 235)' };
 
 /** The day's legs over the tiles: a white casing and the line, dashed green on foot, solid blue by taxi. */
-export function RouteLayer({
-  routes,
-  view,
-  size,
-}: {
-  routes: readonly Route[];
-  view: MapView;
-  size: StageSize;
-}) {
+export function RouteLayer({ routes, pane }: { routes: readonly Route[]; pane: Pane }) {
   if (routes.length === 0) return null;
   // Active routes last, so they lie above the others.
   const ordered = [...routes.filter((r) => !r.active), ...routes.filter((r) => r.active)];
   return (
-    <svg
-      class={stage.routes}
-      width={size.width}
-      height={size.height}
-      viewBox={`0 0 ${size.width} ${size.height}`}
-      aria-hidden="true"
-    >
+    <svg class={stage.routes} width="1" height="1" aria-hidden="true">
       {ordered.map((r) => {
-        const d = routePath(r.points, view, size.width, size.height);
+        const d = routePathAt(r.points, pane.zoom, -pane.ax, -pane.ay);
         if (!d) return null;
         const [cw, co] = r.active ? STYLE.casing.active : STYLE.casing.idle;
         const [lw, lo] = r.active ? STYLE.line.active : STYLE.line.idle;

@@ -56,19 +56,34 @@ export function simplifyLine(line: WorldLine, t: number): WorldLine {
 
 /** An SVG path of the points on a width × height stage, coordinates to one decimal; "" under two points. */
 export function routePath(points: readonly LngLat[], view: MapView, width: number, height: number): string {
-  if (points.length < 2) return '';
-  const t = Math.round(clampZoom(view.zoom));
+  return routePathAt(
+    points,
+    view.zoom,
+    width / 2 - worldX(view.lng, view.zoom),
+    height / 2 - worldY(view.lat, view.zoom),
+  );
+}
+
+const lastPath = new WeakMap<readonly LngLat[], { zoom: number; ox: number; oy: number; d: string }>();
+
+/**
+ * The path at a zoom with the world origin at (ox, oy). The last answer per route is kept: a
+ * pan that only moves the layer asks for the same path again and gets it without work.
+ */
+export function routePathAt(points: readonly LngLat[], zoom: number, ox: number, oy: number): string {
+  if (points.length < 2 || !Number.isFinite(ox) || !Number.isFinite(oy)) return '';
+  const known = lastPath.get(points);
+  if (known && known.zoom === zoom && known.ox === ox && known.oy === oy) return known.d;
+  const t = Math.round(clampZoom(zoom));
   const line = simplifyLine(toWorld(points), t);
-  const scale = 2 ** view.zoom;
-  const ox = width / 2 - worldX(view.lng, view.zoom);
-  const oy = height / 2 - worldY(view.lat, view.zoom);
-  if (!Number.isFinite(ox) || !Number.isFinite(oy)) return '';
+  const scale = 2 ** zoom;
   let d = '';
   for (let i = 0; i < line.length; i += 2) {
     const x = (line[i]! * scale + ox).toFixed(1);
     const y = (line[i + 1]! * scale + oy).toFixed(1);
     d += `${i === 0 ? 'M' : 'L'}${x} ${y}`;
   }
+  lastPath.set(points, { zoom, ox, oy, d });
   return d;
 }
 

@@ -1,7 +1,8 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
+import type { Pane } from './pane.ts';
 import { TileLayer } from './tile-layer.tsx';
-import type { PlacedTile } from './tile-layout.ts';
+import type { TileCover } from './tile-layout.ts';
 import type { StageSize } from './use-map-view.ts';
 import styles from './map-stage.module.css';
 
@@ -9,7 +10,9 @@ interface MapSurfaceProps {
   surfaceRef: Ref<HTMLDivElement>;
   view: MapView;
   size: StageSize;
-  tiles: readonly PlacedTile[];
+  cover: TileCover;
+  /** The layer of the card's routes and markers, which are placed in its coordinates. */
+  pane: Pane;
   unlocked: boolean;
   pan: Record<string, (e: PointerEvent) => void>;
   children: ComponentChildren;
@@ -21,7 +24,16 @@ const mod = (a: number, n: number): number => ((a % n) + n) % n;
  * The pan surface: a faint grid on the ground colour that moves with the map (so a map without
  * tiles still shows where it goes), the tiles above it and the card's routes and markers on top.
  */
-export function MapSurface({ surfaceRef, view, size, tiles, unlocked, pan, children }: MapSurfaceProps) {
+export function MapSurface({
+  surfaceRef,
+  view,
+  size,
+  cover,
+  pane,
+  unlocked,
+  pan,
+  children,
+}: MapSurfaceProps) {
   const d = TILE_SIZE / 4;
   const grid = Number.isFinite(view.zoom) ? d * 2 ** (view.zoom - Math.round(view.zoom)) : d;
   const gx = mod(size.width / 2 - worldX(view.lng, view.zoom), grid);
@@ -36,8 +48,13 @@ export function MapSurface({ surfaceRef, view, size, tiles, unlocked, pan, child
       }}
       {...pan}
     >
-      <TileLayer tiles={tiles} />
-      <div class={styles.overlay}>{children}</div>
+      <TileLayer cover={cover} width={size.width} height={size.height} />
+      <div
+        class={styles.overlay}
+        style={{ transform: `translate3d(${pane.x.toFixed(2)}px, ${pane.y.toFixed(2)}px, 0)` }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -4,6 +4,9 @@ import { tileAddress, type TileHosts, BUILT_TILE_HOSTS } from './tile-address.ts
 export interface PlacedTile {
   /** Source, tile zoom and the unwrapped column and row: stable while the view moves. */
   key: string;
+  /** Unwrapped column and row at the tile zoom. */
+  i: number;
+  j: number;
   url: string;
   left: number;
   top: number;
@@ -13,6 +16,11 @@ export interface PlacedTile {
 export interface TileCover {
   overseas: boolean;
   tiles: PlacedTile[];
+  /** Tile zoom, shown tile size and the view's centre in world pixels, for drawing the tiles as one layer. */
+  t: number;
+  d: number;
+  cx: number;
+  cy: number;
 }
 
 /** The tiles that cover a width × height stage, one ring beyond the edges; rows stop at the poles, columns wrap. */
@@ -31,7 +39,8 @@ export function tileLayout(
   const hw = width / 2;
   const hh = height / 2;
   const tiles: PlacedTile[] = [];
-  if (!Number.isFinite(cx) || !Number.isFinite(cy) || !(d > 0)) return { overseas, tiles };
+  const cover = { overseas, tiles, t, d, cx, cy };
+  if (!Number.isFinite(cx) || !Number.isFinite(cy) || !(d > 0)) return cover;
   const source = overseas ? 'g' : 'cn';
   const i0 = Math.floor((cx - hw) / d) - 1;
   const i1 = Math.floor((cx + hw) / d) + 1;
@@ -41,10 +50,12 @@ export function tileLayout(
     for (let i = i0; i <= i1; i++)
       tiles.push({
         key: `${source}/${t}/${i}/${j}`,
+        i,
+        j,
         url: tileAddress(((i % n) + n) % n, j, t, overseas, hosts),
         left: hw + i * d - cx,
         top: hh + j * d - cy,
         size: d + 0.6,
       });
-  return { overseas, tiles };
+  return cover;
 }

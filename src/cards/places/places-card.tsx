@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { PLACES_RESERVE, fitView } from '../map/fit-view.ts';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { clampZoom, DEFAULT_VIEW, focusView, isMainlandChina, toStage } from '../map/projection.ts';
+import { overlayPane, toPane } from '../map/pane.ts';
+import { clampZoom, DEFAULT_VIEW, focusView, isMainlandChina } from '../map/projection.ts';
 import { tileLayout } from '../map/tile-layout.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView } from '../map/use-map-view.ts';
@@ -100,7 +101,8 @@ function PlacesMap({
 
   const overseas = !isMainlandChina(view.lng, view.lat);
   const cover = tileLayout(view, size.width, size.height, overseas);
-  const project = toStage(view, size.width, size.height);
+  const pane = overlayPane(view, size.width, size.height);
+  const project = toPane(pane);
   const current = places[selected] ?? places[0];
 
   return (
@@ -120,15 +122,18 @@ function PlacesMap({
           surfaceRef={surfaceRef}
           view={view}
           size={size}
-          tiles={cover.tiles}
+          cover={cover}
+          pane={pane}
           unlocked={unlocked}
           pan={pan}
         >
           {places.map((p, i) => {
             const { x, y } = project(p.lng, p.lat);
+            const sx = x + pane.x;
+            const sy = y + pane.y;
             if (
-              !(x > -MARKER_MARGIN && x < size.width + MARKER_MARGIN) ||
-              !(y > -MARKER_MARGIN && y < size.height + MARKER_MARGIN)
+              !(sx > -MARKER_MARGIN && sx < size.width + MARKER_MARGIN) ||
+              !(sy > -MARKER_MARGIN && sy < size.height + MARKER_MARGIN)
             )
               return null;
             const on = i === selected;
