@@ -44,12 +44,13 @@ export function listKbFiles(
   if (terms.length === 0) return { totalFiles: all.length, files: all.map((row) => entry(row)) };
 
   const byId = new Map(all.map((row) => [row.id, row]));
-  let snippets = firstMatches(db, userId, terms);
+  const ids = all.map((row) => row.id);
+  let snippets = firstMatches(db, userId, ids, terms);
   if (snippets.size === 0 && terms.length > 1) {
     // No piece holds every word: the pieces that hold any of them, in the order of the words.
     snippets = new Map();
     for (const term of terms)
-      for (const [id, text] of firstMatches(db, userId, [term]))
+      for (const [id, text] of firstMatches(db, userId, ids, [term]))
         if (!snippets.has(id)) snippets.set(id, text);
   }
   for (const [id, text] of snippets) snippets.set(id, snippetAround(text, terms));
@@ -86,9 +87,24 @@ const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
  * For each of the caller's documents with a piece holding every term: the text of its first such
  * piece. One pass over the matches without ranking them, which is what keeps the list fast.
  */
-function firstMatches(db: Db, userId: string, terms: string[]): Map<number, string> {
+function firstMatches(db: Db, userId: string, docIds: number[], terms: string[]): Map<number, string> {
   const long = terms.filter(isLong);
   const short = terms.filter((t) => !isLong(t));
+  if (long.length === 0) {
+    // Words too short for the index: scan each file only up to its first match.
+    const first = cachedStatement(
+      db,
+      `SELECT text FROM kb_chunks WHERE doc_id = ? AND ${short.map(() => "text LIKE ? ESCAPE '\\'").join(' AND ')}
+       ORDER BY seq LIMIT 1`,
+    );
+    const patterns = short.map(likePattern);
+    const found = new Map<number, string>();
+    for (const id of docIds) {
+      const row = first.get(id, ...patterns) as { text: string } | undefined;
+      if (row) found.set(id, row.text);
+    }
+    return found;
+  }
   const where = ['c.user_id = ?', ...short.map(() => "c.text LIKE ? ESCAPE '\\'")];
   const params: unknown[] = [userId, ...short.map(likePattern)];
   const from = long.length ? 'kb_chunks_fts JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid' : 'kb_chunks c';
@@ -96,10 +112,14 @@ function firstMatches(db: Db, userId: string, terms: string[]): Map<number, stri
     where.unshift('kb_chunks_fts MATCH ?');
     params.unshift(long.map(ftsPhrase).join(' AND '));
   }
-  // With MIN() SQLite takes the bare column from the row holding the minimum: the first piece.
-  const rows = cachedStatement(
+  // The first matching piece of each file by its number, then only those pieces' text: reading
+  // the text of every match is what would cost.
+  const firsts = cachedStatement(
     db,
-    `SELECT c.doc_id AS id, c.text AS text, MIN(c.seq) FROM ${from} WHERE ${where.join(' AND ')} GROUP BY c.doc_id`,
-  ).all(...params) as Array<{ id: number; text: string }>;
-  return new Map(rows.map((r) => [r.id, r.text]));
+    `SELECT c.doc_id AS id, MIN(c.seq) AS seq FROM ${from} WHERE ${where.join(' AND ')} GROUP BY c.doc_id`,
+  ).all(...params) as Array<{ id: number; seq: number }>;
+  const text = cachedStatement(db, 'SELECT text FROM kb_chunks WHERE doc_id = ? AND seq = ?');
+  return new Map(
+    firsts.map((r) => [r.id, (text.get(r.id, r.seq) as { text: string } | undefined)?.text ?? '']),
+  );
 }

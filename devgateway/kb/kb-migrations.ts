@@ -35,4 +35,10 @@ export const KB_MIGRATIONS: readonly string[] = [
    CREATE TRIGGER kb_chunks_ad AFTER DELETE ON kb_chunks BEGIN
      INSERT INTO kb_chunks_fts(kb_chunks_fts, rowid, text) VALUES ('delete', old.id, old.text);
    END;`,
+  // The list reads its columns from this index alone: in the table they lie behind the payload,
+  // whose overflow pages a row read would walk through for every file.
+  `CREATE INDEX kb_documents_list ON kb_documents(user_id, updated_at, id, source, name, total_chars)`,
+  // Short words are scanned piece by piece, newest document first; in this order a common word
+  // stops the scan after the few pieces asked for.
+  `CREATE INDEX kb_chunks_user_doc ON kb_chunks(user_id, doc_id DESC, seq)`,
 ];

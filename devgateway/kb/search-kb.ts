@@ -28,7 +28,10 @@ interface Row {
   text: string;
 }
 
-/** Pieces holding every term, best first. `docIds` narrows the search to some documents. */
+/**
+ * Pieces holding every term, best first (without a ranked term: newest document first, ids
+ * growing with each upload). `docIds` narrows the search to some documents.
+ */
 function searchAll(db: Db, userId: string, terms: string[], limit: number, docIds?: number[]): Row[] {
   const long = terms.filter(isLong);
   const short = terms.filter((t) => !isLong(t));
@@ -56,7 +59,7 @@ function searchAll(db: Db, userId: string, terms: string[], limit: number, docId
   return db
     .prepare(
       `${select} FROM kb_chunks c JOIN kb_documents d ON d.id = c.doc_id
-       WHERE ${where.join(' AND ')} ORDER BY d.updated_at DESC, c.seq LIMIT ?`,
+       WHERE ${where.join(' AND ')} ORDER BY c.doc_id DESC, c.seq LIMIT ?`,
     )
     .all(...params, limit) as Row[];
 }
