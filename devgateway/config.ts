@@ -50,7 +50,9 @@ export function readConfig(env: Env = process.env, overrides: Partial<GatewayCon
     demoDelayMs: Math.max(0, Number(env.TOLVANE_DEMO_DELAY_MS ?? 15) || 0),
     quiet: env.TOLVANE_QUIET === '1',
   };
-  return { ...config, ...overrides };
+  const merged = { ...config, ...overrides };
+  // Folders given by callers may be relative; the static file server needs absolute roots.
+  return { ...merged, dataDir: resolve(merged.dataDir), staticDir: resolve(merged.staticDir) };
 }
 
 /** "a=b,c=d" or a JSON object. */

@@ -28,9 +28,10 @@ let failed = 0;
 if (existsSync(report)) {
   const data = JSON.parse(readFileSync(report, 'utf8'));
   passed = data.numPassedTests ?? 0;
-  // A file that fails to load counts as one failure even when it declared no tests.
+  // A file that fails to load, or whose setup fails so that its tests are skipped, counts as one
+  // failure: none of its own tests reports one.
   const brokenFiles = (data.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
   failed = (data.numFailedTests ?? 0) + brokenFiles;
 } else if (result.status !== 0) {
