@@ -4,6 +4,7 @@
 // operations stay synchronous; list writes reach IndexedDB coalesced (see coalesced-writer.ts).
 // The session is a credential and goes to the native shell's secure store where there is one.
 import { listShapeChanged } from './list-shape-changed.ts';
+import { openAttachmentVault, type AttachmentVault } from './attachment-vault.ts';
 import { createCoalescedWriter, type CoalescedWriter, type Timers } from './coalesced-writer.ts';
 import {
   indexedDbBackend,
@@ -110,13 +111,15 @@ interface StoreState {
  * conversation's text can be kept by identity: while a reply streams only the one that changed is
  * serialised again. The result equals JSON.stringify of the list.
  */
-function conversationListSerializer(): (list: readonly Conversation[]) => string {
+function conversationListSerializer(
+  replacer?: AttachmentVault['replacer'],
+): (list: readonly Conversation[]) => string {
   const cache = new WeakMap<Conversation, string>();
   return (list) => {
     const parts = list.map((conversation) => {
       let text = cache.get(conversation);
       if (text === undefined) {
-        text = JSON.stringify(conversation);
+        text = JSON.stringify(conversation, replacer);
         cache.set(conversation, text);
       }
       return text;
@@ -130,9 +133,10 @@ function buildStores(
   secure: NativeSecureStore | null,
   state: StoreState,
   writer: CoalescedWriter | null,
+  vault: AttachmentVault | null = null,
 ): LocalStores {
   const change = (key: string, serialize: () => string | null) => writer?.change(key, serialize);
-  const serializeConversations = conversationListSerializer();
+  const serializeConversations = conversationListSerializer(vault?.replacer);
   return {
     loadSettings: () => parseSettings(text ? attempt(() => text.getItem(SETTINGS_KEY), null) : null),
     saveSettings: (settings) => {
@@ -144,6 +148,8 @@ function buildStores(
       state.conversations = conversations
         .filter((c) => Array.isArray(c.messages) && c.messages.length > 0)
         .slice(0, KEPT_CONVERSATIONS);
+      // Photos go under keys of their own, in the same write as the list that names them.
+      vault?.track(state.conversations, change);
       change(CONVERSATIONS_KEY, () => serializeConversations(state.conversations));
       // Only the streamed text of a reply waits for the coalesced write.
       if (listShapeChanged(previous, state.conversations)) void writer?.flush();
@@ -171,6 +177,7 @@ function buildStores(
       state.folders = [];
       // What was kept aside belonged to the account that signs out as well.
       for (const key of LIST_KEYS) change(key, () => null);
+      vault?.clear(change);
     },
     flush: () => writer?.flush() ?? Promise.resolve(),
   };
@@ -231,7 +238,9 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
   const writer = lists
     ? createCoalescedWriter(lists.backend, timers, backends.writeDelayMs ?? LIST_WRITE_DELAY_MS)
     : null;
-  const stores = buildStores(text, secure, state, writer);
+  const vault =
+    writer && lists ? await openAttachmentVault(lists.backend, conversations.kept, writer.change) : null;
+  const stores = buildStores(text, secure, state, writer, vault);
   if (writer && lists) {
     // The list and what was taken out of it are written in one transaction, so a record is
     // never in both places and never in neither.
