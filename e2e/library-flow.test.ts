@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
+import { makeDocx } from '../devgateway/kb/fixtures/make-archives.ts';
 import { makePdf } from '../devgateway/kb/fixtures/make-pdf.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
 import { send, signedInPhone } from './screen-setup.ts';
@@ -132,6 +133,31 @@ describe('the library in the browser', () => {
     },
     120_000,
   );
+
+  it('a long document shows its opening with the note that the rest is searched in the chat', async () => {
+    const { page, context } = await signedInPhone(browser, gateway);
+    const library = await openLibrary(page);
+    await library.getByRole('button', { name: '添加资料' }).click();
+    const paragraphs = Array.from(
+      { length: 200 },
+      (_, i) => `第 ${i + 1} 段：长篇讲义的正文内容，用来检验预览只展示开头。`,
+    );
+    await pick(
+      page,
+      '长篇讲义.docx',
+      makeDocx(paragraphs),
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    await page
+      .getByRole('status')
+      .filter({ hasText: /已解析入库（\d+ 段）/ })
+      .waitFor();
+    await library.getByRole('button', { name: /长篇讲义\.docx/ }).click();
+    await library.getByText('仅展示前部分内容，对话时 Tolvane 会自动检索整份资料').waitFor();
+    expect(await library.getByRole('heading', { name: '长篇讲义.docx' }).count()).toBe(1);
+    expect(await library.getByText(/^DOCX · [\d.]+ 千字 · \d{4}-\d{2}-\d{2}$/).count()).toBe(1);
+    await context.close();
+  }, 60_000);
 
   it('a file the gateway refuses shows its message and leaves the sheet open', async () => {
     const { page, context } = await signedInPhone(browser, gateway);
