@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.mjs';
+import { shellWorker } from './src/offline/shell-worker-plugin.ts';
 
 // The default gateway address http://{host}:{port} is a build setting: TOLVANE_GATEWAY_HOST and
 // TOLVANE_GATEWAY_PORT (npm start sets both to the address it serves on). The public base is used
@@ -33,5 +34,6 @@ export default defineConfig({
   },
   build: { target: 'es2022', sourcemap: false },
   // Brotli and gzip copies of the output for the gateway to serve.
-  plugins: [precompress()],
+  // The service worker that opens the app offline, then the compressed copies of everything.
+  plugins: [shellWorker(), precompress()],
 });

@@ -45,6 +45,11 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** Values written to localStorage before any page script runs. */
   storage?: Record<string, string>;
+  /**
+   * The app's service worker; blocked unless a test is about it, so a page's routes always see
+   * the requests of the shell.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized context: touch, zh-CN, 3× pixels, optional seeded storage. */
@@ -56,6 +61,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

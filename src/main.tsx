@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { openLocalStores } from './core/local-stores.ts';
 import { browserConnection } from './gateway/browser-connection.ts';
+import { registerShellWorker } from './offline/register-shell-worker.ts';
 import { loadMath } from './render/math-typesetter.ts';
 import { createApp } from './screen/app.tsx';
 import './styles/app.css';
@@ -11,6 +12,7 @@ async function start(): Promise<void> {
   const app = createApp(stores, browserConnection());
   const root = document.getElementById('app');
   if (root) render(app.render(), root);
+  registerShellWorker();
   // Math typesetting loads while the phone is idle after start, not in the middle of a reply,
   // where its arrival would render every visible reply again. The direct reply path comes too, so
   // a gateway that offers no jobs never waits for its code.

@@ -54,6 +54,7 @@ import type { ToastStore } from './toast-store.ts';
 import { DrawerLayer } from './drawer/drawer-layer.tsx';
 import { createDrawerUi } from './drawer/drawer-ui.ts';
 import { TopBar } from './top-bar.tsx';
+import { OfflineBadge } from '../offline/offline-badge.tsx';
 import { useLiveState } from './use-live-state.ts';
 import { startRefreshTriggers } from './refresh-triggers.ts';
 
@@ -495,6 +496,7 @@ export function MainScreen({
         onBranches={() => setLayers((l) => ({ ...l, branchSheet: true }))}
         onNew={newConversation}
       />
+      <OfflineBadge />
       <main class="screen-body">
         {open ? (
           <MessageList
