@@ -26,6 +26,8 @@ function runOnce(kind: UploadKind, bytes: Uint8Array, limits: ParseLimits): Prom
     // The parser's own console output is not the gateway's to print.
     worker.stdout.resume();
     worker.stderr.resume();
+    // A parse still running never keeps a closing gateway's process alive.
+    worker.unref();
     let settled = false;
     const finish = (fn: () => void): void => {
       if (settled) return;
