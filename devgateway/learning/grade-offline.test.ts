@@ -36,6 +36,14 @@ describe('the offline grader', () => {
     expect(result.summary).toMatch(/^演示批改/);
   });
 
+  it('names the differing words, not the neighbours they share pairs with', () => {
+    const { issues } = gradeOffline({ ...en2zh, userTranslation: '研究睡眠的科学家觉得睡眠对记忆很有用。' });
+    expect(issues.map((i) => [i.snippet, i.suggestion])).toEqual([
+      ['觉得', '认为'],
+      ['很有用', '至关重要'],
+    ]);
+  });
+
   it('gives the same report for the same request', () => {
     const request = { ...en2zh, userTranslation: '科学家说睡眠对记忆重要' };
     expect(gradeOffline(request)).toEqual(gradeOffline(request));

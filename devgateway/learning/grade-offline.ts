@@ -18,8 +18,9 @@ export interface GradeRequest {
 
 interface Unit {
   key: string;
-  /** The unit as written, for phrases shown back to the user. */
-  shown: string;
+  /** Where the unit stands in its text, for phrases shown back to the user. */
+  start: number;
+  end: number;
 }
 
 const WORD = /[A-Za-z0-9]+(?:['’][A-Za-z]+)?/g;
@@ -27,15 +28,18 @@ const HAN_RUN = /[\p{Script=Han}]+/gu;
 
 /** English: words; Chinese: character pairs within each run of Han characters (single characters alone). */
 function units(text: string, english: boolean): Unit[] {
-  if (english) return [...text.matchAll(WORD)].map((m) => ({ key: m[0].toLowerCase(), shown: m[0] }));
+  if (english)
+    return [...text.matchAll(WORD)].map((m) => ({
+      key: m[0].toLowerCase(),
+      start: m.index,
+      end: m.index + m[0].length,
+    }));
   const out: Unit[] = [];
   for (const m of text.matchAll(HAN_RUN)) {
-    const run = [...m[0]];
-    if (run.length === 1) out.push({ key: run[0] ?? '', shown: run[0] ?? '' });
-    for (let i = 0; i + 1 < run.length; i++) {
-      const pair = `${run[i]}${run[i + 1]}`;
-      out.push({ key: pair, shown: pair });
-    }
+    const run = m[0];
+    if (run.length === 1) out.push({ key: run, start: m.index, end: m.index + 1 });
+    for (let i = 0; i + 1 < run.length; i++)
+      out.push({ key: run.slice(i, i + 2), start: m.index + i, end: m.index + i + 2 });
   }
   return out;
 }
@@ -61,26 +65,31 @@ export function overlap(a: Unit[], b: Unit[]): number {
   return (2 * shared) / (a.length + b.length);
 }
 
-/** Runs of consecutive units of `from` that `other` lacks, written back as phrases. */
-function missingPhrases(from: Unit[], other: Unit[], english: boolean): string[] {
+/**
+ * The phrases of `text` that `other` lacks: runs of neighbouring missing units, cut down to the
+ * characters no shared unit covers (so a Chinese pair that half matches gives only its other half).
+ */
+function missingPhrases(text: string, from: Unit[], other: Unit[]): string[] {
   const have = new Set(other.map((u) => u.key));
+  const covered = new Array<boolean>(text.length).fill(false);
+  for (const u of from) if (have.has(u.key)) for (let i = u.start; i < u.end; i++) covered[i] = true;
   const phrases: string[] = [];
   let run: Unit[] = [];
   const flush = () => {
-    if (run.length === 0) return;
-    phrases.push(
-      english
-        ? run.map((u) => u.shown).join(' ')
-        : run.map((u, i) => (i === 0 ? u.shown : u.shown.slice(-1))).join(''),
-    );
+    const chars: number[] = [];
+    for (const u of run) for (let i = u.start; i < u.end; i++) if (!covered[i]) chars.push(i);
     run = [];
+    if (chars.length === 0) return;
+    const phrase = text.slice(Math.min(...chars), Math.max(...chars) + 1).trim();
+    if (phrase && !phrases.includes(phrase)) phrases.push(phrase);
   };
   for (const u of from) {
-    if (have.has(u.key)) flush();
-    else run.push(u);
+    const last = run[run.length - 1];
+    if (have.has(u.key) || (last && u.start > last.end + 1)) flush();
+    if (!have.has(u.key)) run.push(u);
   }
   flush();
-  return [...new Set(phrases)];
+  return phrases;
 }
 
 /** Half points on either scale. */
@@ -101,9 +110,14 @@ export function gradeOffline(request: GradeRequest): GradeResult {
   const score = toScale(similarity, scale);
   const ratio = score / scale;
 
-  const missing = missingPhrases(toPolished > toReference ? polished : reference, user, english);
+  const closer = toPolished > toReference;
+  const missing = missingPhrases(
+    closer ? request.polished : request.reference,
+    closer ? polished : reference,
+    user,
+  );
   const known = [...reference, ...polished];
-  const extra = missingPhrases(user, known, english);
+  const extra = missingPhrases(request.userTranslation, user, known);
   const issues: GradeIssue[] = [];
   for (let i = 0; i < Math.max(missing.length, extra.length) && issues.length < MAX_ISSUES; i++) {
     const want = missing[i] ?? '';

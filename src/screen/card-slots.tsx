@@ -7,6 +7,7 @@ import { PlacesCard } from '../cards/places/places-card.tsx';
 import { QuizCard } from '../cards/quiz/quiz-card.tsx';
 import { RecipeCard } from '../cards/recipe/recipe-card.tsx';
 import { WeatherCard } from '../cards/weather/weather-card.tsx';
+import { TranslationCard } from '../language/translation/translation-card.tsx';
 import { VocabCard } from '../language/vocab/vocab-card.tsx';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
 import { writeClipboard } from './clipboard.ts';
@@ -75,6 +76,20 @@ function VocabSlot({ data, gatewayUrl, actions }: CardProps) {
   );
 }
 
+function TranslationSlot({ data, gatewayUrl, actions }: CardProps) {
+  return (
+    <TranslationCard
+      data={data}
+      gatewayUrl={gatewayUrl}
+      conn={actions.conn}
+      store={pageStore()}
+      voice={actions.ttsVoice}
+      rate={actions.ttsRate ?? (() => 1)}
+      onSendFollowUp={actions.followUp}
+    />
+  );
+}
+
 // Cards not built yet have no view, and their slot draws nothing.
 const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   weatherWidgets: WeatherCard,
@@ -85,6 +100,7 @@ const VIEWS: Partial<Record<CardListName, ComponentType<CardProps>>> = {
   itineraryWidgets: ItinerarySlot,
   quizWidgets: QuizSlot,
   vocabWidgets: VocabSlot,
+  translationWidgets: TranslationSlot,
 };
 
 const LEADING: CardListName[] = [

@@ -351,6 +351,10 @@ export function MainScreen({
         const voice: unknown = store.get().settings.ttsVoice;
         return typeof voice === 'string' ? voice : '';
       },
+      ttsRate: () => {
+        const rate: unknown = store.get().settings.ttsRate;
+        return typeof rate === 'number' && Number.isFinite(rate) ? rate : 1;
+      },
       followUp: (text) => engine.sendMessage(text),
       shareMessage: (message) => {
         const text = message.content.trim();

@@ -16,6 +16,8 @@ export interface RowActions {
   openThinking: (message: Message, index: number) => void;
   /** The read-aloud voice setting, read when a card starts a reading. */
   ttsVoice: () => string;
+  /** The read-aloud rate setting, read when a card starts a reading. */
+  ttsRate?: () => number;
   /** Sends a card's follow-up as the next question (ignored while a reply runs). */
   followUp: (text: string) => void;
   /** How reply views reach the gateway (citation pills read documents). */
