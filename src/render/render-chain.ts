@@ -1,3 +1,4 @@
+import { closeLiveCode, closeLiveMarks } from './close-live-tail.ts';
 import { extractKbLines } from './extract-kb-citations.ts';
 import { isFenceLine } from './is-fence-line.ts';
 import { renderBlocks, type References } from './markdown-parser.ts';
@@ -16,6 +17,8 @@ export interface PieceContext {
   hasKb: boolean;
   first: boolean;
   last: boolean;
+  /** The unfinished tail of a streaming reply: open marks are closed or held back. */
+  live?: boolean;
 }
 
 export interface PreparedPiece {
@@ -40,11 +43,16 @@ export function preparePiece(afterComments: string, ctx: PieceContext): Prepared
     ? extractKbLines(afterComments, { trimStart: ctx.first, trimEnd: ctx.last })
     : { text: afterComments, citations: [] };
   const linked = normalizeWebLinks(kb.text);
-  const code = protectCode(linked);
+  // Inside an open fence everything after it is code, which shows as it is.
+  const live = ctx.live === true && !endsInFence(afterComments);
+  const code = protectCode(live ? closeLiveCode(linked) : linked);
   const math: MathItem[] = [];
   const display = replaceDisplayMath(code.text, math);
   const inline = replaceInlineMath(display.text, math);
-  const markdown = restoreCode(repairBold(inline.text), code.codes);
+  const parsed = live
+    ? closeLiveMarks(inline.text, { display: display.open, inline: inline.open })
+    : inline.text;
+  const markdown = restoreCode(repairBold(parsed), code.codes);
   if (code.codes.length > 0)
     for (const item of math) {
       item.tex = restoreCode(item.tex, code.codes);

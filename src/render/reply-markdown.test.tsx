@@ -7,6 +7,7 @@ import { installTypesetter } from './math-typesetter.ts';
 import { setFrameClock } from './next-frame.ts';
 import { renderReply } from './render-chain.ts';
 import { ReplyMarkdown } from './reply-markdown.tsx';
+import { createReplyRenderer, replyHtml } from './reply-renderer.ts';
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await Promise.resolve();
@@ -60,7 +61,7 @@ describe('ReplyMarkdown', () => {
     await clock.frame(16);
     expect(host.textContent?.trim()).toBe('第一段。');
     await clock.frame(200);
-    expect(bodyHtml(host)).toBe(renderReply(text.slice(0, 20)).html);
+    expect(bodyHtml(host)).toBe(replyHtml(createReplyRenderer().update(text.slice(0, 20), true)));
     await show(text.length, false);
     expect(bodyHtml(host)).toBe(renderReply(text).html);
   });

@@ -116,7 +116,7 @@ function ReplyMarkdownView({
     } else if (!streaming || view.state === null || view.due) {
       const start = frameNow();
       view.renderer ??= createReplyRenderer();
-      view.state = view.renderer.update(text);
+      view.state = view.renderer.update(text, streaming);
       view.text = text;
       view.math = math;
       view.due = false;

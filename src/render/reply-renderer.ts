@@ -30,7 +30,8 @@ export interface ReplyRenderState {
 }
 
 export interface ReplyRenderer {
-  update(text: string): ReplyRenderState;
+  /** `live`: the text is still growing, so its unfinished end is shown as if finished. */
+  update(text: string, live?: boolean): ReplyRenderState;
 }
 
 interface Piece {
@@ -88,6 +89,7 @@ export function createReplyRenderer(): ReplyRenderer {
   let scanPrevBlank = false;
   let lastText: string | null = null;
   let lastMath = -1;
+  let lastLive = false;
   let last: ReplyRenderState = { segments: [], citations: [] };
 
   function reset(): void {
@@ -144,8 +146,8 @@ export function createReplyRenderer(): ReplyRenderer {
     scanPrevBlank = prevBlank;
   }
 
-  function update(text: string): ReplyRenderState {
-    if (text === lastText && mathVersion() === lastMath) return last;
+  function update(text: string, live = false): ReplyRenderState {
+    if (text === lastText && mathVersion() === lastMath && live === lastLive) return last;
     if (!text.startsWith(committedRaw)) reset();
     let tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
     const hasKb = committedHasKb || tail.text.includes('/api/kb/');
@@ -160,7 +162,7 @@ export function createReplyRenderer(): ReplyRenderer {
     if (committedRaw.length !== before)
       tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
 
-    const tailPrep = preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true });
+    const tailPrep = preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true, live });
     const tailDefs = REF_LINE.test(tailPrep.markdown) ? collectReferences(tailPrep.markdown) : null;
     const refs = mergeRefs([...pieces.map((p) => p.refDefs), tailDefs]);
     const math = mathVersion();
@@ -199,6 +201,7 @@ export function createReplyRenderer(): ReplyRenderer {
     }
     lastText = text;
     lastMath = math;
+    lastLive = live;
     last = { segments, citations };
     return last;
   }
