@@ -89,18 +89,17 @@ async function openPlaces(
 }
 
 /** Waits until the map has flown so that place k sits centred above the carousel. */
-/** Waits until the fly has landed: place k centred above the carousel, and no longer moving. */
+/** Waits until the fly has landed: place k centred above the carousel on two reads in a row. */
 async function expectFocused(page: Page, k: number) {
-  let last = '';
+  let closeBefore = false;
   await expect
     .poll(async () => {
       const m = await markerOnStage(page, 'places', k);
-      if (!m) return 999;
-      const now = `${m.x},${m.y}`;
-      const moving = now !== last;
-      last = now;
-      // The spring passes its target on the way to landing on it: only a still marker counts.
-      return moving ? 999 : Math.abs(m.x - m.width / 2) + Math.abs(m.y - (m.height / 2 - STAGE_OFFSET));
+      const off = m ? Math.abs(m.x - m.width / 2) + Math.abs(m.y - (m.height / 2 - STAGE_OFFSET)) : 999;
+      // The spring passes its target once on the way to landing on it: one close read is not enough.
+      const landed = closeBefore && off <= 0.15;
+      closeBefore = off <= 0.15;
+      return landed ? off : Math.max(off, 1);
     })
     .toBeLessThanOrEqual(0.15);
 }

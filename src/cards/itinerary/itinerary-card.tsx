@@ -2,7 +2,8 @@ import { memo } from 'preact/compat';
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { overlayPane, toPane } from '../map/pane.ts';
+import { cullWindow } from '../map/cull-window.ts';
+import { overlayPane } from '../map/pane.ts';
 import { clampZoom, focusView, isMainlandChina } from '../map/projection.ts';
 import { tileLayout } from '../map/tile-layout.ts';
 import { useCarousel } from '../map/use-carousel.ts';
@@ -14,7 +15,7 @@ import { canSwitch, chosenWay, dayCommute, footerLink, otherWay } from './leg-ru
 import { parseItineraryRecord, type ItineraryRecord, type Stop, type Way } from './parse-itinerary-record.ts';
 import { legPoints } from './route-paths.ts';
 import { RouteLayer, type Route } from './route-layer.tsx';
-import { spreadMarkers } from './spread-markers.ts';
+import { StopMarkers } from './stop-markers.tsx';
 import stage from '../map/map-stage.module.css';
 import styles from './itinerary-card.module.css';
 
@@ -136,11 +137,6 @@ function ItineraryMap({
   const overseas = !isMainlandChina(view.lng, view.lat);
   const cover = tileLayout(view, size.width, size.height, overseas);
   const pane = overlayPane(view, size.width, size.height);
-  const project = toPane(pane);
-  const placed = stops.flatMap((s, i) =>
-    s.point ? [{ stop: s, i, at: project(s.point.lng, s.point.lat) }] : [],
-  );
-  const spread = spreadMarkers(placed.map((m) => m.at));
   const commute = Math.round(dayCommute(stops, chosen));
   const currentIndex = stops[selected] ? selected : 0;
   const current = stops[currentIndex]!;
@@ -182,30 +178,14 @@ function ItineraryMap({
           pan={pan}
         >
           <RouteLayer routes={routes} pane={pane} />
-          {placed.map(({ stop, i }, m) => {
-            const { x, y } = spread[m]!;
-            const sx = x + pane.x;
-            const sy = y + pane.y;
-            if (!(sx > -60 && sx < size.width + 60 && sy > -60 && sy < size.height + 60)) return null;
-            const on = i === selected;
-            return (
-              <button
-                key={stop.id}
-                type="button"
-                class={`${styles.marker} ${on ? styles.markerOn : ''} ${checked.has(stop.id) ? styles.markerDone : ''}`}
-                style={{
-                  transform: `translate3d(${x.toFixed(1)}px, ${y.toFixed(1)}px, 0)`,
-                  zIndex: on ? 2 : 1,
-                }}
-                aria-label={`第 ${i + 1} 站：${stop.name}`}
-                aria-pressed={on}
-                data-marker={i}
-                onClick={() => selectScrolled(i)}
-              >
-                <span class={styles.badge}>{i + 1}</span>
-              </button>
-            );
-          })}
+          <StopMarkers
+            stops={stops}
+            pane={pane}
+            window={cullWindow(pane, size.width, size.height, 60)}
+            selected={selected}
+            checked={checked}
+            onSelect={onSlide}
+          />
         </MapSurface>
         <div class={styles.legend} aria-hidden="true">
           <span class={styles.legendItem}>

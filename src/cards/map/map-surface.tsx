@@ -38,16 +38,17 @@ export function MapSurface({
   const grid = Number.isFinite(view.zoom) ? d * 2 ** (view.zoom - Math.round(view.zoom)) : d;
   const gx = mod(size.width / 2 - worldX(view.lng, view.zoom), grid);
   const gy = mod(size.height / 2 - worldY(view.lat, view.zoom), grid);
+  const shift =
+    Number.isFinite(gx) && Number.isFinite(gy)
+      ? `translate3d(${gx.toFixed(1)}px, ${gy.toFixed(1)}px, 0)`
+      : 'none';
   return (
-    <div
-      ref={surfaceRef}
-      class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`}
-      style={{
-        backgroundSize: `${grid}px ${grid}px`,
-        backgroundPosition: `${Number.isFinite(gx) ? gx.toFixed(1) : 0}px ${Number.isFinite(gy) ? gy.toFixed(1) : 0}px`,
-      }}
-      {...pan}
-    >
+    <div ref={surfaceRef} class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`} {...pan}>
+      {/* The grid is a layer one cell larger than the stage on each side, moved rather than repainted. */}
+      <div
+        class={styles.grid}
+        style={{ backgroundSize: `${grid}px ${grid}px`, transform: shift, inset: `-${grid}px` }}
+      />
       <TileLayer cover={cover} width={size.width} height={size.height} />
       <div
         class={styles.overlay}

@@ -3,14 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { PLACES_RESERVE, fitView } from '../map/fit-view.ts';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { overlayPane, toPane } from '../map/pane.ts';
+import { cullWindow } from '../map/cull-window.ts';
+import { overlayPane } from '../map/pane.ts';
 import { clampZoom, DEFAULT_VIEW, focusView, isMainlandChina } from '../map/projection.ts';
 import { tileLayout } from '../map/tile-layout.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
 import { parsePlacesRecord, type Place, type PlacesRecord } from './parse-places-record.ts';
-import { copyAddressText, markerLabel } from './place-texts.ts';
+import { PlaceMarkers } from './place-markers.tsx';
+import { copyAddressText } from './place-texts.ts';
 import { PlacesCarousel } from './places-carousel.tsx';
 import stage from '../map/map-stage.module.css';
 import styles from './places-card.module.css';
@@ -102,7 +104,6 @@ function PlacesMap({
   const overseas = !isMainlandChina(view.lng, view.lat);
   const cover = tileLayout(view, size.width, size.height, overseas);
   const pane = overlayPane(view, size.width, size.height);
-  const project = toPane(pane);
   const current = places[selected] ?? places[0];
 
   return (
@@ -127,34 +128,13 @@ function PlacesMap({
           unlocked={unlocked}
           pan={pan}
         >
-          {places.map((p, i) => {
-            const { x, y } = project(p.lng, p.lat);
-            const sx = x + pane.x;
-            const sy = y + pane.y;
-            if (
-              !(sx > -MARKER_MARGIN && sx < size.width + MARKER_MARGIN) ||
-              !(sy > -MARKER_MARGIN && sy < size.height + MARKER_MARGIN)
-            )
-              return null;
-            const on = i === selected;
-            return (
-              <button
-                key={p.id}
-                type="button"
-                class={`${styles.marker} ${on ? styles.markerOn : ''}`}
-                style={{
-                  transform: `translate3d(${x.toFixed(1)}px, ${y.toFixed(1)}px, 0)`,
-                  zIndex: on ? 2 : 1,
-                }}
-                aria-label={`第 ${i + 1} 个地点：${p.name}`}
-                aria-pressed={on}
-                data-marker={i}
-                onClick={() => selectScrolled(i)}
-              >
-                <span class={styles.pill}>{markerLabel(p, i)}</span>
-              </button>
-            );
-          })}
+          <PlaceMarkers
+            places={places}
+            pane={pane}
+            window={cullWindow(pane, size.width, size.height, MARKER_MARGIN)}
+            selected={selected}
+            onSelect={onSlide}
+          />
         </MapSurface>
         <div class={`${stage.badge} ${unlocked ? stage.badgeFree : ''}`}>
           {unlocked ? '自由拖动中' : overseas ? '全球地图' : '高德地图'}
