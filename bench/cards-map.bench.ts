@@ -6,7 +6,8 @@
 //   2. a route of 10,000 points against one of 1,000: main-thread time per frame while flying over
 //      it, and the route painter alone (simplify and project) in Node.
 // Standalone: `tsx bench/cards-map.bench.ts` builds its own copy of the client and starts a
-// development gateway; TOLVANE_BENCH_DIST points at a ready build instead.
+// development gateway; TOLVANE_BENCH_DIST points at a ready build instead, and TOLVANE_BENCH_VERBOSE=1
+// adds where the main thread spent its time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
