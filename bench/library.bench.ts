@@ -120,16 +120,19 @@ async function main(): Promise<void> {
     console.log(
       `library of 50 documents / ${pieces} pieces indexed in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
     );
+    // Words from the common head, the middle and the rare tail of the vocabulary, alone and in
+    // pairs, two-character words and a word that is nowhere.
     const queries = [
-      '生产关系',
-      '主要矛盾 普遍性',
-      '矛盾',
+      VOCABULARY[3],
+      VOCABULARY[40],
+      VOCABULARY[300],
+      VOCABULARY[2500],
+      `${VOCABULARY[12]} ${VOCABULARY[700]}`,
+      `${VOCABULARY[150]} ${VOCABULARY[4000]}`,
       '导数 积分',
-      '经济基础',
       '翻译',
-      'grammar essay',
       '根本不存在的词语',
-    ];
+    ].map(String);
     for (const [label, path] of [
       ['GET /api/kb/query', (q: string) => `/api/kb/query?q=${encodeURIComponent(q)}&limit=6`],
       ['GET /api/kb/files?q=', (q: string) => `/api/kb/files?q=${encodeURIComponent(q)}`],

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { bigrams } from './bigrams.ts';
 
 export interface NewKbDocument {
   userId: string;
@@ -88,10 +89,14 @@ export function addKbDocument(db: Db, doc: NewKbDocument): AddedKbDocument {
     const insert = db.prepare(
       'INSERT INTO kb_chunks (doc_id, user_id, page, seq, text) VALUES (?, ?, ?, ?, ?)',
     );
+    const pairs = db.prepare('INSERT INTO kb_chunks_pairs (rowid, pairs) VALUES (?, ?)');
     let seq = 0;
     const sections = pages ? pages.map((text, i) => ({ text, page: i + 1 })) : [{ text: payload, page: 0 }];
     for (const { text, page } of sections)
-      for (const chunk of splitIntoChunks(text)) insert.run(id, doc.userId, page, seq++, chunk);
+      for (const chunk of splitIntoChunks(text)) {
+        const { lastInsertRowid: chunkId } = insert.run(id, doc.userId, page, seq++, chunk);
+        pairs.run(chunkId, bigrams(chunk));
+      }
     return { id, chunks: seq, totalChars: payload.length, totalPages: pages ? pages.length : 0 };
   })();
 }

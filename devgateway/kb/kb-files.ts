@@ -1,5 +1,6 @@
 import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
+import { isCjkPair } from './bigrams.ts';
 import { queryTerms, snippetAround } from './search-kb.ts';
 
 export interface KbFileEntry {
@@ -79,7 +80,8 @@ export function deleteKbFile(db: Db, userId: string, fileKey: string): boolean {
   );
 }
 
-// The trigram index matches words of three characters or more; shorter ones are scanned with LIKE.
+// The trigram index matches words of three characters or more, the pair index two-character
+// words of Chinese text; other short words are scanned with LIKE.
 const isLong = (term: string): boolean => [...term].length >= 3;
 const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 
@@ -89,9 +91,10 @@ const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
  */
 function firstMatches(db: Db, userId: string, docIds: number[], terms: string[]): Map<number, string> {
   const long = terms.filter(isLong);
-  const short = terms.filter((t) => !isLong(t));
-  if (long.length === 0) {
-    // Words too short for the index: scan each file only up to its first match.
+  const pairs = terms.filter(isCjkPair);
+  const short = terms.filter((t) => !isLong(t) && !isCjkPair(t));
+  if (long.length === 0 && pairs.length === 0) {
+    // No word any index holds: scan each file only up to its first match.
     const first = cachedStatement(
       db,
       `SELECT text FROM kb_chunks WHERE doc_id = ? AND ${short.map(() => "text LIKE ? ESCAPE '\\'").join(' AND ')}
@@ -105,8 +108,16 @@ function firstMatches(db: Db, userId: string, docIds: number[], terms: string[])
     }
     return found;
   }
-  const where = ['c.user_id = ?', ...short.map(() => "c.text LIKE ? ESCAPE '\\'")];
-  const params: unknown[] = [userId, ...short.map(likePattern)];
+  const where = ['c.user_id = ?'];
+  const params: unknown[] = [userId];
+  if (pairs.length > 0) {
+    where.push('c.id IN (SELECT rowid FROM kb_chunks_pairs WHERE kb_chunks_pairs MATCH ?)');
+    params.push(pairs.map(ftsPhrase).join(' AND '));
+  }
+  for (const term of short) {
+    where.push("c.text LIKE ? ESCAPE '\\'");
+    params.push(likePattern(term));
+  }
   const from = long.length ? 'kb_chunks_fts JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid' : 'kb_chunks c';
   if (long.length) {
     where.unshift('kb_chunks_fts MATCH ?');

@@ -41,4 +41,11 @@ export const KB_MIGRATIONS: readonly string[] = [
   // Short words are scanned piece by piece, newest document first; in this order a common word
   // stops the scan after the few pieces asked for.
   `CREATE INDEX kb_chunks_user_doc ON kb_chunks(user_id, doc_id DESC, seq)`,
+  // Two-character words of Chinese text, which the trigram index cannot match: each piece's
+  // neighbouring character pairs as words (written by the code that stores pieces, rowid = the
+  // piece's id); pieces stored before this step are filled in at start.
+  `CREATE VIRTUAL TABLE kb_chunks_pairs USING fts5(pairs, tokenize='unicode61');
+   CREATE TRIGGER kb_chunks_pairs_ad AFTER DELETE ON kb_chunks BEGIN
+     DELETE FROM kb_chunks_pairs WHERE rowid = old.id;
+   END;`,
 ];

@@ -2,6 +2,7 @@ import { badRequest, notFound, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { bodyOf, idParam, queryOf, text } from '../http/route-schema.ts';
 import { kbFileRoutes } from './kb-file-routes.ts';
+import { fillPairs } from './fill-pairs.ts';
 import { KB_MIGRATIONS } from './kb-migrations.ts';
 import { readKbFile } from './read-kb-file.ts';
 import { queryTerms, searchKb, snippetAround } from './search-kb.ts';
@@ -30,6 +31,7 @@ function limitOf(text: string | null): number {
 export const kbModule: GatewayModule = {
   name: 'kb',
   migrations: KB_MIGRATIONS,
+  start: (deps) => void fillPairs(deps.db),
   routes: (deps): Route[] => [
     {
       method: 'GET',

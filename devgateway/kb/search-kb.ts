@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { isCjkPair } from './bigrams.ts';
 
 export interface KbHit {
   chunkId: number;
@@ -34,10 +35,15 @@ interface Row {
  */
 function searchAll(db: Db, userId: string, terms: string[], limit: number, docIds?: number[]): Row[] {
   const long = terms.filter(isLong);
-  const short = terms.filter((t) => !isLong(t));
+  const pairs = terms.filter(isCjkPair);
+  const short = terms.filter((t) => !isLong(t) && !isCjkPair(t));
   const params: unknown[] = [];
   const where: string[] = ['c.user_id = ?'];
   params.push(userId);
+  if (pairs.length > 0) {
+    where.push('c.id IN (SELECT rowid FROM kb_chunks_pairs WHERE kb_chunks_pairs MATCH ?)');
+    params.push(pairs.map(ftsPhrase).join(' AND '));
+  }
   for (const term of short) {
     where.push("c.text LIKE ? ESCAPE '\\'");
     params.push(likePattern(term));
