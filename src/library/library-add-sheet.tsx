@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { TitledSheet } from '../screen/titled-sheet.tsx';
+import { TitledSheet } from '../ui/titled-sheet.tsx';
 import { UploadIcon } from './library-icons.tsx';
 import styles from './library.module.css';
 

@@ -1,4 +1,4 @@
-import { Svg, type IconProps } from '../screen/icons.tsx';
+import { Svg, type IconProps } from '../ui/icons.tsx';
 
 export const LibraryIcon = (p: IconProps) => (
   <Svg {...p}>

@@ -1,4 +1,4 @@
-import { SearchIcon } from '../screen/icons.tsx';
+import { SearchIcon } from '../ui/icons.tsx';
 import { cleanDocTitle } from './clean-doc-title.ts';
 import { fileKind } from './file-kind.ts';
 import { KindBadge } from './kind-badge.tsx';

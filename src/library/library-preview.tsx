@@ -1,6 +1,6 @@
 import type { GatewayConnection } from '../gateway/types.ts';
 import { ReplyMarkdown } from '../render/reply-markdown.tsx';
-import { ChevronLeftIcon } from '../screen/icons.tsx';
+import { ChevronLeftIcon } from '../ui/icons.tsx';
 import { cleanDocTitle } from './clean-doc-title.ts';
 import { fileKind } from './file-kind.ts';
 import { sizeLabel } from './size-label.ts';

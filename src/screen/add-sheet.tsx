@@ -1,5 +1,5 @@
-import { TitledSheet } from './titled-sheet.tsx';
-import { ChevronRightIcon, FolderIcon, GlobeIcon, MemoryIcon } from './icons.tsx';
+import { TitledSheet } from '../ui/titled-sheet.tsx';
+import { ChevronRightIcon, FolderIcon, GlobeIcon, MemoryIcon } from '../ui/icons.tsx';
 import { PickerTiles, type PickerTilesProps } from './camera/picker-tiles.tsx';
 
 interface AddSheetProps extends PickerTilesProps {

@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import type { Message } from '../core/types.ts';
 import { LeadingCards, TrailingCards } from './card-slots.tsx';
 import { SpeakerIcon } from '../speech/speech-icons.tsx';
-import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from './icons.tsx';
+import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from '../ui/icons.tsx';
 import { ReconnectingNote } from './reconnecting-note.tsx';
 import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'preact/hooks';
 import type { BranchNode, Message, SwitchStep } from '../core/types.ts';
 import { buildBranchTree, collectActivePathKeys, countBranchNodes } from '../core/build-branch-tree.ts';
-import { BottomSheet } from './bottom-sheet.tsx';
-import { CheckIcon } from './icons.tsx';
+import { BottomSheet } from '../ui/bottom-sheet.tsx';
+import { CheckIcon } from '../ui/icons.tsx';
 import './branch-tree-sheet.css';
 
 /**

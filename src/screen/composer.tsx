@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { composerFieldHeight, composerMode, sendButtonState, blurReleasesFocus } from './composer-mode.ts';
 import type { ComposerState, ComposerStore } from './composer-store.ts';
-import { CloseIcon, PlusIcon, SendIcon, StopIcon, ChevronDownIcon } from './icons.tsx';
+import { CloseIcon, PlusIcon, SendIcon, StopIcon, ChevronDownIcon } from '../ui/icons.tsx';
 
 export const BLUR_CHECK_MS = 140;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { TitledSheet } from './titled-sheet.tsx';
+import { TitledSheet } from '../ui/titled-sheet.tsx';
 
 interface EditMessageSheetProps {
   initialText: string;

@@ -1,6 +1,6 @@
 import { greetingSize } from './greeting-size.ts';
-import { FolderIcon } from './icons.tsx';
-import { LogoMark } from './logo-mark.tsx';
+import { FolderIcon } from '../ui/icons.tsx';
+import { LogoMark } from '../ui/logo-mark.tsx';
 
 interface HeroProps {
   greeting: string;

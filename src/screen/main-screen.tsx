@@ -13,7 +13,7 @@ import { libraryQuote, quoteIntoComposerText } from '../library/library-quote.ts
 import { createMemoryActions, type MemoryActions } from '../memory/memory-actions.ts';
 import { lazyView } from './lazy-view.ts';
 import type { CloudSync } from '../sync/cloud-sync.ts';
-import { SignInScreen } from '../sync/sign-in-screen.tsx';
+import { SignInScreen } from './sign-in/sign-in-screen.tsx';
 import { AddSheet } from './add-sheet.tsx';
 import { pickFiles } from '../chat/attachments/pick-files.ts';
 import { readDataUrl } from '../chat/attachments/read-data-url.ts';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { formatMessageTime } from './format-message-time.ts';
-import { CopyIcon, EditIcon, NewBranchIcon, RetryIcon } from './icons.tsx';
+import { CopyIcon, EditIcon, NewBranchIcon, RetryIcon } from '../ui/icons.tsx';
 
 function FloatingMenu({
   label,

@@ -1,7 +1,7 @@
 import type { ModelEntry } from '../gateway/types.ts';
-import { BottomSheet } from './bottom-sheet.tsx';
-import { CheckIcon, ChevronRightIcon } from './icons.tsx';
-import { TitledSheet } from './titled-sheet.tsx';
+import { BottomSheet } from '../ui/bottom-sheet.tsx';
+import { CheckIcon, ChevronRightIcon } from '../ui/icons.tsx';
+import { TitledSheet } from '../ui/titled-sheet.tsx';
 import { EFFORT_LEVELS, effortLabel, modelDescription, rateBadge } from './model-names.ts';
 import './model-sheet.css';
 

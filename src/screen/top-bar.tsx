@@ -1,4 +1,4 @@
-import { BranchIcon, MenuIcon, NewChatIcon } from './icons.tsx';
+import { BranchIcon, MenuIcon, NewChatIcon } from '../ui/icons.tsx';
 
 interface TopBarProps {
   title: string;

@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
-import { ChevronLeftIcon, ChevronRightIcon } from './icons.tsx';
+import { ChevronLeftIcon, ChevronRightIcon } from '../ui/icons.tsx';
 import { useLongPress } from './use-long-press.ts';
 import type { RowActions } from './row-actions.ts';
 

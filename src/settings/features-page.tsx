@@ -1,6 +1,6 @@
-import { CheckIcon } from '../screen/icons.tsx';
+import { CheckIcon } from '../ui/icons.tsx';
 import { BookIcon, CardsIcon, PenIcon, SearchIcon, ShieldIcon } from './settings-icons.tsx';
-import { MemoryIcon } from '../screen/icons.tsx';
+import { MemoryIcon } from '../ui/icons.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitchRow, SettingsTag } from './settings-row.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';

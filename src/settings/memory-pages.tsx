@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { buildMemoryFiles } from '../memory/build-memory-files.ts';
 import { memoryFileIds } from '../memory/memory-file-ids.ts';
-import { TrashIcon } from '../screen/icons.tsx';
+import { TrashIcon } from '../ui/icons.tsx';
 import { MemoryFileList } from './memory-file-list.tsx';
 import { MemoryFilePage } from './memory-file-page.tsx';
 import { ReviseComposer } from './revise-composer.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { CheckIcon, ChevronRightIcon, CloseIcon } from '../screen/icons.tsx';
+import { CheckIcon, ChevronRightIcon, CloseIcon } from '../ui/icons.tsx';
 import styles from './option-picker.module.css';
 
 export interface PickerOption<T> {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { SendIcon } from '../screen/icons.tsx';
+import { SendIcon } from '../ui/icons.tsx';
 import styles from './memory-pages.module.css';
 
 export interface ReviseComposerProps {

@@ -1,4 +1,4 @@
-import { ChevronRightIcon } from '../screen/icons.tsx';
+import { ChevronRightIcon } from '../ui/icons.tsx';
 import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { accountName, avatarInitial } from './avatar-initial.ts';
 import { fontStyleLabel, nextFontStyle } from './next-font-style.ts';

@@ -1,4 +1,4 @@
-import { Svg, type IconProps } from '../screen/icons.tsx';
+import { Svg, type IconProps } from '../ui/icons.tsx';
 
 /** The settings rows' line icons, drawn like those of the main screen, a little smaller. */
 export const PersonIcon = ({ size = 20, ...p }: IconProps) => (

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { ChevronRightIcon } from '../screen/icons.tsx';
+import { ChevronRightIcon } from '../ui/icons.tsx';
 
 export interface SettingsRowProps {
   icon?: JSX.Element;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ChevronLeftIcon, CloseIcon } from '../screen/icons.tsx';
+import { ChevronLeftIcon, CloseIcon } from '../ui/icons.tsx';
 
 /** Every page's bar: "返回" (a close mark on the home page), the title, and an optional action. */
 export function SettingsTopBar(props: {

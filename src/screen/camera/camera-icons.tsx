@@ -1,4 +1,4 @@
-import { Svg, type IconProps } from '../icons.tsx';
+import { Svg, type IconProps } from '../../ui/icons.tsx';
 
 export const CameraIcon = (p: IconProps) => (
   <Svg {...p}>

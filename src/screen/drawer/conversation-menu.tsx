@@ -1,5 +1,5 @@
-import { EditIcon, FolderIcon } from '../icons.tsx';
-import { PinIcon, TrashIcon } from '../icons.tsx';
+import { EditIcon, FolderIcon } from '../../ui/icons.tsx';
+import { PinIcon, TrashIcon } from '../../ui/icons.tsx';
 
 /** The long-press menu of a conversation row, placed by `conversationMenuPlacement`. */
 export function ConversationMenu(props: {

@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { Conversation } from '../../core/types.ts';
 import { useLongPress } from '../use-long-press.ts';
-import { ChatIcon, PinIcon } from '../icons.tsx';
+import { ChatIcon, PinIcon } from '../../ui/icons.tsx';
 
 export interface RowBox {
   right: number;

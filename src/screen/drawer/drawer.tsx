@@ -1,7 +1,7 @@
 import type { Conversation, Settings } from '../../core/types.ts';
-import { FolderIcon, NewChatIcon, Svg, type IconProps } from '../icons.tsx';
+import { FolderIcon, NewChatIcon, Svg, type IconProps } from '../../ui/icons.tsx';
 import { ConversationRow, type RowBox } from './conversation-row.tsx';
-import { ChatIcon } from '../icons.tsx';
+import { ChatIcon } from '../../ui/icons.tsx';
 import { drawerRows } from './drawer-order.ts';
 
 export interface DrawerProps {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { CloseIcon } from '../icons.tsx';
+import { CloseIcon } from '../../ui/icons.tsx';
 import type { FolderEditorState } from './drawer-ui.ts';
 
 /** "新建文件夹" or "编辑文件夹": the name field takes the focus; enter saves like the button. */

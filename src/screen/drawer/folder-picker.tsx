@@ -1,6 +1,6 @@
 import type { Folder } from '../../core/types.ts';
-import { CheckIcon, FolderIcon, PlusIcon } from '../icons.tsx';
-import { TitledSheet } from '../titled-sheet.tsx';
+import { CheckIcon, FolderIcon, PlusIcon } from '../../ui/icons.tsx';
+import { TitledSheet } from '../../ui/titled-sheet.tsx';
 
 /** "选择文件夹": no folder, each folder in stored order, and a way to make a new one. */
 export function FolderPicker(props: {

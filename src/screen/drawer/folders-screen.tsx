@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { Conversation, Folder } from '../../core/types.ts';
-import { ChevronLeftIcon, EditIcon, FolderIcon, MenuIcon, NewChatIcon, PlusIcon } from '../icons.tsx';
+import { ChevronLeftIcon, EditIcon, FolderIcon, MenuIcon, NewChatIcon, PlusIcon } from '../../ui/icons.tsx';
 import { ConversationRow, type RowBox } from './conversation-row.tsx';
-import { SearchIcon, SortIcon } from '../icons.tsx';
+import { SearchIcon, SortIcon } from '../../ui/icons.tsx';
 import { drawerOrder, folderListOrder } from './drawer-order.ts';
 
 export interface FoldersScreenProps {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Session } from '../core/types.ts';
-import type { FetchLike } from '../gateway/types.ts';
-import { userErrorText } from '../gateway/user-error-text.ts';
-import { LogoMark } from '../screen/logo-mark.tsx';
-import { loginAccount, registerAccount, resetPassword, sendCode } from './sign-in-calls.ts';
+import type { Session } from '../../core/types.ts';
+import type { FetchLike } from '../../gateway/types.ts';
+import { userErrorText } from '../../gateway/user-error-text.ts';
+import { LogoMark } from '../../ui/logo-mark.tsx';
+import { loginAccount, registerAccount, resetPassword, sendCode } from '../../sync/sign-in-calls.ts';
 import {
   filterCode,
   passwordLabel,
@@ -12,7 +12,7 @@ import {
   submitLabel,
   visibleFields,
   type SignInMode,
-} from './sign-in-form.ts';
+} from '../../sync/sign-in-form.ts';
 import './sign-in-screen.css';
 
 /**
