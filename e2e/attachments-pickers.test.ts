@@ -88,4 +88,21 @@ describe('the pickers of the add sheet', () => {
     await page.locator('.row-assistant .reply-text', { hasText: '演示模型' }).waitFor({ timeout: 30_000 });
     await context.close();
   }, 60_000);
+
+  it('a job refused as too large shows the gateway’s reason in the reply’s error box', async () => {
+    const { page, context } = await signedInPhone(browser, gateway);
+    const reason = '图片和附件合计过大（一次请求最多 96 MB），请减少附件后重试';
+    await page.route('**/api/chat/jobs', (route) =>
+      route.fulfill({
+        status: 413,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { message: reason } }),
+      }),
+    );
+    await pickThrough(page, '照片', images(1));
+    await strip(page).locator('img').waitFor();
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.locator('.row-assistant').getByRole('alert').filter({ hasText: reason }).waitFor();
+    await context.close();
+  }, 60_000);
 });
