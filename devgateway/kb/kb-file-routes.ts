@@ -4,7 +4,9 @@ import { bodyOf, queryOf, text } from '../http/route-schema.ts';
 import { addKbDocument } from './add-kb-document.ts';
 import { deleteKbFile, listKbFiles } from './kb-files.ts';
 import { createParser, type ParseLimits } from './parse-in-worker.ts';
-import { plainText } from './parse-document.ts';
+// Not from parse-document: that loads the PDF library, which replaces JSON.stringify in the
+// process that imports it; parsing runs in a worker.
+import { plainText } from './plain-text.ts';
 import { ParseRefusal } from './parse-refusal.ts';
 import { MAX_UPLOAD_BODY, cleanFileName, readUpload } from './read-upload.ts';
 

@@ -1,6 +1,7 @@
 import { parseDocx } from './parse-docx.ts';
 import { parseEpub } from './parse-epub.ts';
 import { parsePdf } from './parse-pdf.ts';
+import { plainText } from './plain-text.ts';
 import { ParseRefusal } from './parse-refusal.ts';
 
 export type UploadKind = 'pdf' | 'epub' | 'docx' | 'md' | 'txt';
@@ -18,12 +19,6 @@ const startsWith = (bytes: Uint8Array, magic: readonly number[], within = 0): bo
 };
 
 /** Plain text as written: UTF-8 (a bad sequence becomes U+FFFD), without a byte-order mark. */
-export const plainText = (bytes: Uint8Array): string =>
-  new TextDecoder('utf-8')
-    .decode(bytes)
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n?/g, '\n')
-    .trim();
 
 /** Parses an uploaded file of a known kind; a file that is not what its name says is refused. */
 export async function parseDocument(kind: UploadKind, bytes: Uint8Array): Promise<ParsedDocument> {
