@@ -1,4 +1,6 @@
 import { createPortal } from 'preact/compat';
+import { CloseIcon } from '../../ui/icons.tsx';
+import { ExpandIcon } from '../expand-icon.tsx';
 import { useMemo } from 'preact/hooks';
 import type { TextStore } from '../../core/key-value-backend.ts';
 import type { GatewayConnection } from '../../gateway/types.ts';
@@ -113,7 +115,7 @@ function DeckContent({ deck, followUp }: { deck: QuizDeck; followUp: ((text: str
             aria-label={deck.full ? '收起全屏' : '沉浸刷题'}
             onClick={() => deck.setFull(!deck.full)}
           >
-            <span aria-hidden="true">{deck.full ? '×' : '⛶'}</span>
+            {deck.full ? <CloseIcon /> : <ExpandIcon />}
           </button>
         </div>
       </header>

@@ -1,4 +1,6 @@
 import { createPortal } from 'preact/compat';
+import { ExpandIcon } from '../../cards/expand-icon.tsx';
+import { CloseIcon } from '../../ui/icons.tsx';
 import { useMemo, useRef } from 'preact/hooks';
 import type { TextStore } from '../../core/key-value-backend.ts';
 import type { GatewayConnection } from '../../gateway/types.ts';
@@ -139,7 +141,7 @@ function DrillContent({
             aria-label={drill.full ? '退出全屏' : '全屏沉浸练习'}
             onClick={() => drill.setFull(!drill.full)}
           >
-            <span aria-hidden="true">{drill.full ? '×' : '⛶'}</span>
+            {drill.full ? <CloseIcon /> : <ExpandIcon />}
           </button>
         </div>
       </header>

@@ -1,4 +1,6 @@
 import { useMemo, useRef } from 'preact/hooks';
+import { SpeakerIcon } from '../../speech/speech-icons.tsx';
+import { StopIcon, Svg } from '../../ui/icons.tsx';
 import styles from './translation-card.module.css';
 import { analyzeClauses, type ClausePart } from './analyze-clauses.ts';
 import type { GradeResult } from './grade-result.ts';
@@ -6,6 +8,14 @@ import type { TranslationItem } from './parse-translation-record.ts';
 import { formatScore, scoreBand } from './translation-rules.ts';
 import type { TranslationDrill } from './use-translation-drill.ts';
 import { markVocabulary, parseVocabGloss, type VocabGloss } from './vocab-gloss.ts';
+
+const MicIcon = () => (
+  <Svg size={20}>
+    <rect x="9" y="3.5" width="6" height="11" rx="3" />
+    <path d="M5.5 11.5a6.5 6.5 0 0 0 13 0" />
+    <path d="M12 18v2.5" />
+  </Svg>
+);
 
 const EDGE = 92;
 const POPOVER_MAX = 220;
@@ -146,7 +156,13 @@ export function TranslationItemView({ drill, item }: { drill: TranslationDrill; 
             onClick={drill.toggleReading}
           >
             <span aria-hidden="true">
-              {drill.reading === 'loading' ? '…' : drill.reading === 'playing' ? '◼' : '🔊'}
+              {drill.reading === 'loading' ? (
+                '…'
+              ) : drill.reading === 'playing' ? (
+                <StopIcon size={14} />
+              ) : (
+                <SpeakerIcon size={18} />
+              )}
             </span>
           </button>
         </div>
@@ -254,7 +270,7 @@ function InputBox({ drill, item }: { drill: TranslationDrill; item: TranslationI
             disabled={drill.grading}
             onClick={drill.toggleDictation}
           >
-            <span aria-hidden="true">🎤</span>
+            <MicIcon />
           </button>
         )}
         <button type="button" class={styles.submit} disabled={drill.grading || blank} onClick={drill.submit}>

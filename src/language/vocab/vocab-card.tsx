@@ -1,4 +1,6 @@
 import { useMemo } from 'preact/hooks';
+import { SpeakerIcon } from '../../speech/speech-icons.tsx';
+import { StopIcon } from '../../ui/icons.tsx';
 import type { GatewayConnection } from '../../gateway/types.ts';
 import styles from './vocab-card.module.css';
 import { highlightHeadword } from './highlight-headword.ts';
@@ -43,7 +45,7 @@ function VocabEntry({
 function Speaker({ on }: { on: boolean }) {
   return (
     <span class={on ? `${styles.speaker} ${styles.speakerOn}` : styles.speaker} aria-hidden="true">
-      {on ? '◼' : '🔊'}
+      {on ? <StopIcon size={16} /> : <SpeakerIcon size={16} />}
     </span>
   );
 }
