@@ -61,8 +61,13 @@ const PARAGRAPH =
   '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
   '杭州的西湖、灵隐寺和龙井村都适合周末前往，交通方便，餐饮选择也很多。';
 
-/** The same conversation with or without the photos; the stored form the stores write (decision 011). */
-function conversation(id: string, title: string, withPhotos: boolean): unknown {
+/**
+ * The same conversation with or without the photos, in the stored form the stores write (decision
+ * 011); TOLVANE_BENCH_INLINE=1 stores the photos inside the list instead, as builds before it did.
+ */
+const inline = process.env.TOLVANE_BENCH_INLINE === '1';
+function conversation(id: string, title: string, photos: readonly string[]): unknown {
+  const withPhotos = photos.length > 0;
   const start = Date.now() - MESSAGES * 60_000;
   const messages = Array.from({ length: MESSAGES }, (_, i) => {
     const createdAt = start + i * 60_000;
@@ -80,7 +85,7 @@ function conversation(id: string, title: string, withPhotos: boolean): unknown {
                     id: `${id}-p${i / 2}`,
                     name: `photo_${createdAt}.jpg`,
                     mimeType: 'image/jpeg',
-                    dataUrl: `tolvane-vault:${id}-p${i / 2}`,
+                    dataUrl: inline ? (photos[i / 2] ?? '') : `tolvane-vault:${id}-p${i / 2}`,
                     isImage: true,
                   },
                 ],
@@ -100,14 +105,14 @@ function conversation(id: string, title: string, withPhotos: boolean): unknown {
 async function seed(page: Page, photos: string[]): Promise<void> {
   const values: Record<string, string> = {
     'tolvane.mobile.conversations.v1': JSON.stringify([
-      conversation('with', '六张照片', true),
-      conversation('without', '没有照片', false),
+      conversation('with', '六张照片', photos),
+      conversation('without', '没有照片', []),
     ]),
     'tolvane.mobile.attachments.v1': JSON.stringify(
       photos.map((_, n) => `tolvane.mobile.attachment.v1:with-p${n}`),
     ),
   };
-  photos.forEach((url, n) => (values[`tolvane.mobile.attachment.v1:with-p${n}`] = url));
+  if (!inline) photos.forEach((url, n) => (values[`tolvane.mobile.attachment.v1:with-p${n}`] = url));
   await page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {
