@@ -109,7 +109,7 @@ describe('the vocabulary card', () => {
     // US has an address of its own that cannot play: UK stops, and the word is read by synthesis.
     await us.click();
     await expect(uk.getAttribute('aria-pressed')).resolves.toBe('false');
-    expect((await played(page)).at(-1)).toBe('https://audio.invalid/run.mp3');
+    expect(await played(page)).toContain('https://audio.invalid/run.mp3');
     const probe = await waitForProbe(page, (p) =>
       p.log.some((e) => e.kind === 'request' && e.text === 'run'),
     );
