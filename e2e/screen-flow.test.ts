@@ -38,7 +38,7 @@ describe('a new user on a phone', () => {
     await dialog.getByLabel('邀请码').fill(storedInviteCodes(gateway.deps.db)[0] ?? '');
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await dialog.getByRole('status').waitFor();
-    await expect(dialog.locator('.send-code').textContent()).resolves.toMatch(/^(60|59)s$/);
+    await dialog.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
     const code = latestOutboxCode(gateway.deps.config.dataDir, email) ?? '';
     expect(code).toMatch(/^\d{6}$/);
 

@@ -13,7 +13,7 @@ import {
   visibleFields,
   type SignInMode,
 } from '../../sync/sign-in-form.ts';
-import './sign-in-screen.css';
+import styles from './sign-in-screen.module.css';
 
 /**
  * Full-screen sign-in, shown while there is no session. Props: `gatewayUrl` (the settings'
@@ -25,8 +25,8 @@ export interface SignInScreenProps {
   fetch?: FetchLike;
 }
 
-// Mobile keyboards read this attribute; the typings lack it.
-const NO_AUTOCORRECT = { autocorrect: 'off' } as Record<string, string>;
+// Set as an attribute: where `autocorrect` is a boolean property, the text "off" would turn it on.
+const noAutocorrect = (el: HTMLInputElement | null): void => el?.setAttribute('autocorrect', 'off');
 
 type Notice = { kind: 'error' | 'success'; text: string } | null;
 
@@ -146,16 +146,16 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
     handler((e.currentTarget as HTMLInputElement).value);
 
   return (
-    <div class="sign-in" role="dialog" aria-modal="true" aria-label="登录">
-      <form class="sign-in-card" onSubmit={(e) => void onSubmit(e)} noValidate>
-        <div class="sign-in-brand">
+    <div class={styles.screen} role="dialog" aria-modal="true" aria-label="登录">
+      <form class={styles.card} onSubmit={(e) => void onSubmit(e)} noValidate>
+        <div class={styles.brand}>
           <LogoMark size={56} />
           <h1>Tolvane</h1>
           <p>{subtitleFor(mode)}</p>
         </div>
 
         {fields.tabs && (
-          <div class="sign-in-tabs" role="tablist">
+          <div class={styles.tabs} role="tablist">
             <button
               type="button"
               role="tab"
@@ -176,10 +176,10 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         )}
 
         {mode === 'login' && (
-          <div class="sign-in-links">
+          <div class={styles.links}>
             <button
               type="button"
-              class="link"
+              class={styles.link}
               onClick={() => {
                 setCodeLogin(!codeLogin);
                 setNotice(null);
@@ -187,35 +187,35 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
             >
               {codeLogin ? '改用账号密码登录' : '改用邮箱验证码登录'}
             </button>
-            <button type="button" class="link" onClick={() => switchMode('reset')}>
+            <button type="button" class={styles.link} onClick={() => switchMode('reset')}>
               忘记密码？
             </button>
           </div>
         )}
         {mode === 'reset' && (
-          <div class="sign-in-links">
+          <div class={styles.links}>
             <h2>重置登录密码</h2>
-            <button type="button" class="link" onClick={() => switchMode('login')}>
+            <button type="button" class={styles.link} onClick={() => switchMode('login')}>
               返回登录
             </button>
           </div>
         )}
 
         {fields.invite && (
-          <label class="field">
+          <label class={styles.field}>
             <span>邀请码</span>
             <input
               value={invite}
               onInput={input(setInvite)}
               autocapitalize="characters"
-              {...NO_AUTOCORRECT}
+              ref={noAutocorrect}
               spellcheck={false}
               autocomplete="off"
             />
           </label>
         )}
 
-        <label class="field">
+        <label class={styles.field}>
           <span>{fields.accountIsEmail ? '邮箱' : '邮箱或账号'}</span>
           <input
             type="text"
@@ -224,16 +224,16 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
             onInput={input(setEmail)}
             placeholder={fields.accountIsEmail ? 'name@example.com' : '邮箱地址或管理员账号'}
             autocapitalize="off"
-            {...NO_AUTOCORRECT}
+            ref={noAutocorrect}
             spellcheck={false}
             autocomplete="username"
           />
         </label>
 
         {fields.code && (
-          <label class="field">
+          <label class={styles.field}>
             <span>邮箱验证码</span>
-            <div class="field-row">
+            <div class={styles.fieldRow}>
               <input
                 inputMode="numeric"
                 value={code}
@@ -248,7 +248,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
               />
               <button
                 type="button"
-                class="send-code"
+                class={styles.sendCode}
                 disabled={sending || cooldown > 0}
                 onClick={() => void onSendCode()}
               >
@@ -259,7 +259,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         )}
 
         {fields.password && (
-          <label class="field">
+          <label class={styles.field}>
             <span>{passwordLabel(mode)}</span>
             <input
               type="password"
@@ -272,7 +272,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         )}
 
         {fields.nickname && (
-          <label class="field">
+          <label class={styles.field}>
             <span>昵称（选填）</span>
             <input
               value={nickname}
@@ -283,17 +283,20 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
           </label>
         )}
 
-        <button type="submit" class="sign-in-submit" disabled={submitting}>
+        <button type="submit" class={styles.submit} disabled={submitting}>
           {submitLabel(mode, submitting)}
         </button>
 
         {notice && (
-          <p class={`sign-in-notice ${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'}>
+          <p
+            class={`${styles.notice} ${styles[notice.kind]}`}
+            role={notice.kind === 'error' ? 'alert' : 'status'}
+          >
             {notice.text}
           </p>
         )}
 
-        <p class="sign-in-foot">Web 端与 App 端共用同一账号，自动云同步</p>
+        <p class={styles.foot}>Web 端与 App 端共用同一账号，自动云同步</p>
       </form>
     </div>
   );
