@@ -4,7 +4,7 @@ import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
 import { cardShot, finishedReply } from './cards-setup.ts';
-import { conversationWith, phoneWith, posted } from './learning-setup.ts';
+import { conversationWith, phoneWith, posted, swipe } from './learning-setup.ts';
 import { send } from './screen-setup.ts';
 import { installSpeechProbe, waitForProbe } from './speech-probe.ts';
 
@@ -172,7 +172,14 @@ describe('the translation practice card', () => {
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('navigation').getByRole('button', { name: '翻译练习', exact: true }).click();
     const tr = card(page);
-    await tr.getByRole('button', { name: '下一句' }).click();
+    // A mostly vertical drag does nothing; a leftward swipe goes to the next sentence.
+    const box = await tr.locator('p[lang="en"]').boundingBox();
+    if (!box) throw new Error('no source sentence');
+    const at: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    await swipe(page, at, -60, 50);
+    await expect(tr.getByText('1 / 2', { exact: true }).count()).resolves.toBe(1);
+    await swipe(page, at, -120, 10);
+    await tr.getByText('2 / 2', { exact: true }).waitFor();
     const field = tr.getByRole('textbox', { name: '你的译文' });
     await field.fill('I think');
     await tr.getByRole('button', { name: '语音输入' }).click();
