@@ -48,6 +48,14 @@ describe('the local copy', () => {
     expect(loadQuizProgress(null, 'd')).toEqual({ answers: {}, updatedAt: 0 });
   });
 
+  it('keeps nothing for a deck without an id, locally or on the gateway', async () => {
+    const store = { getItem: () => '{"answers":{},"updatedAt":5}', setItem: () => {}, removeItem: () => {} };
+    expect(loadQuizProgress(store, '')).toEqual({ answers: {}, updatedAt: 0 });
+    const before = stub.requests.length;
+    await expect(readQuizState(conn, stub.base, '')).resolves.toBeNull();
+    expect(stub.requests.length).toBe(before);
+  });
+
   it('reads an oversized stored text as nothing saved', () => {
     const big = JSON.stringify({ answers: { a: right }, updatedAt: 4, pad: 'x'.repeat(300_000) });
     const store = { getItem: () => big, setItem: () => {}, removeItem: () => {} };

@@ -9,7 +9,9 @@ export const quizKey = (id: string): string => `tolvane-m-quiz-v1:${id}`;
 /** A stored progress larger than this is not ours; it reads as nothing saved. */
 const MAX_STORED = 256 * 1024;
 
+/** A deck without an id has nowhere to keep its answers: it works from memory alone. */
 export function loadQuizProgress(store: TextStore | null, id: string): SavedQuiz {
+  if (!id) return { answers: {}, updatedAt: 0 };
   try {
     const text = store?.getItem(quizKey(id)) ?? null;
     return readSavedQuiz(text && text.length <= MAX_STORED ? text : null);
@@ -19,6 +21,7 @@ export function loadQuizProgress(store: TextStore | null, id: string): SavedQuiz
 }
 
 export function saveQuizProgress(store: TextStore | null, id: string, progress: SavedQuiz): void {
+  if (!id) return;
   try {
     store?.setItem(quizKey(id), JSON.stringify(progress));
   } catch {
@@ -32,6 +35,7 @@ export async function readQuizState(
   base: string,
   id: string,
 ): Promise<SavedQuiz | null> {
+  if (!id) return null;
   try {
     const res = await conn.fetch(endpoint(base, `/api/tools/quiz/state?id=${encodeURIComponent(id)}`), {
       headers: jsonHeaders(conn),
@@ -59,6 +63,7 @@ export function writeQuizState(
   updatedAt: number,
   reset: boolean,
 ): void {
+  if (!id) return;
   void conn
     .fetch(endpoint(base, '/api/tools/quiz/state'), {
       method: 'POST',

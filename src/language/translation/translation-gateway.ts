@@ -51,6 +51,7 @@ export async function fetchTranslationState(
   base: string,
   id: string,
 ): Promise<ServerTranslationState | null> {
+  if (!id) return null;
   try {
     const res = await conn.fetch(
       endpoint(base, `/api/tools/translation/state?id=${encodeURIComponent(id)}`),
@@ -73,6 +74,7 @@ export async function fetchTranslationState(
 }
 
 export function resetTranslationState(conn: GatewayConnection, base: string, id: string): void {
+  if (!id) return;
   void conn
     .fetch(endpoint(base, '/api/tools/translation/state'), {
       method: 'POST',

@@ -46,7 +46,9 @@ export function readProgress(text: string | null): TranslationProgress {
   return progress;
 }
 
+/** A drill without an id has nowhere to keep its progress: it works from memory alone. */
 export function loadTranslationProgress(store: TextStore | null, id: string): TranslationProgress {
+  if (!id) return { results: {}, drafts: {} };
   try {
     return readProgress(store?.getItem(translationKey(id)) ?? null);
   } catch {
@@ -59,6 +61,7 @@ export function saveTranslationProgress(
   id: string,
   progress: TranslationProgress,
 ): void {
+  if (!id) return;
   try {
     store?.setItem(translationKey(id), JSON.stringify(progress));
   } catch {
