@@ -164,7 +164,8 @@ function ItineraryMap({
         </span>
       </div>
       <div class={styles.strip}>
-        <span class={styles.dayTitle}>{day.title}</span>
+        {/* A title that only repeats the tab says nothing. */}
+        <span class={styles.dayTitle}>{day.title === `第 ${day.day} 天` ? '' : day.title}</span>
         {commute > 0 && <span class={styles.commute}>全天通勤约 {commute} 分钟</span>}
       </div>
       <div class={`${stage.stage} ${styles.stage}`} data-map-stage>

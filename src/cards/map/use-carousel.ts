@@ -36,14 +36,14 @@ export function useCarousel(count: number, onUserSelect: (k: number) => void) {
     target.current = to;
     if (timer.current !== null) clearTimeout(timer.current);
     const started = Date.now();
+    let previous = Number.NaN;
     const release = (): void => {
       const el = ref.current;
-      const arriving =
-        el &&
-        target.current !== null &&
-        Math.abs(el.scrollLeft - target.current) > 1 &&
-        Date.now() - started < 1500;
-      if (arriving) {
+      const goal = target.current;
+      if (el && goal !== null && Math.abs(el.scrollLeft - goal) > 1 && Date.now() - started < 1500) {
+        // A smooth scroll that stopped short (the browser re-snapped it after a layout) is finished at once.
+        if (el.scrollLeft === previous) el.scrollTo({ left: goal, behavior: 'instant' as ScrollBehavior });
+        previous = el.scrollLeft;
         timer.current = setTimeout(release, 60);
         return;
       }
