@@ -14,7 +14,7 @@ import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
 
 const TARGETS = { frameP95Ms: 4, manyOverOne: 1.2, openWithCards: 1.5 };
-const FRAMES = 240;
+const FRAMES_MS = 4000;
 
 async function buildClient(): Promise<{ dir: string; owned: boolean }> {
   const given = process.env.TOLVANE_BENCH_DIST;
@@ -86,14 +86,22 @@ const PARAGRAPH =
   '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
   '杭州的西湖、灵隐寺和龙井村都适合周末前往，交通方便，餐饮选择也很多。';
 
-/** A conversation of `count` messages; with `cards`, every fourth message carries a weather or recipe card. */
-function conversation(id: string, title: string, count: number, cards: 'none' | 'some' | 'weather-each') {
+/**
+ * A conversation of `count` messages: without cards, with a card on every fourth message (weather
+ * and recipe in turn), with a weather card on every reply, or on the last reply only.
+ */
+function conversation(
+  id: string,
+  title: string,
+  count: number,
+  cards: 'none' | 'some' | 'weather-each' | 'last-weather',
+) {
   const start = Date.now() - count * 60_000;
   const messages = Array.from({ length: count }, (_, i) => {
     const createdAt = start + i * 60_000;
     if (i % 2 === 0) return { id: `u${i}`, role: 'user', content: `第 ${i / 2 + 1} 个问题？`, createdAt };
     const carry =
-      cards === 'weather-each'
+      cards === 'weather-each' || (cards === 'last-weather' && i === count - 1)
         ? { weatherWidgets: [weather(`城市${i}`, i)] }
         : cards === 'some' && i % 4 === 1
           ? i % 8 === 1
@@ -145,28 +153,78 @@ async function openConversation(page: Page, title: string, lastId: string): Prom
   })`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const FRAME_US = 1_000_000 / 60;
+
 /**
- * Main-thread time of each display frame: from the frame's start time to the first task after its
- * rendering, measured over n frames. It counts the frame's animation callbacks, style, layout and
- * paint, which is what a card's sky costs the page.
+ * Busy time of each display frame over `ms`, for the page's renderer main thread and for its sky
+ * worker: the top-level tasks of each thread are laid on a 60 Hz grid, and a slot's busy time is
+ * that frame's cost. On the main thread it counts script, style, layout, paint and commit.
  */
-function frameTimes(page: Page, n: number): Promise<number[]> {
-  return page.evaluate(`new Promise((resolve) => {
-    const times = [];
-    const channel = new MessageChannel();
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push(performance.now() - start);
-      if (times.length >= ${n}) resolve(times);
-      else requestAnimationFrame(tick);
-    };
-    function tick(ts) {
-      start = ts;
-      // A task posted from a frame callback runs once that frame's rendering is done.
-      channel.port2.postMessage(0);
+async function frameTimes(page: Page, ms: number): Promise<{ main: number[]; worker: number[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReturnAsStream',
+  });
+  await page.waitForTimeout(ms);
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean };
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.detach();
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const threadsNamed = (name: string): Set<string> =>
+    new Set(
+      events.filter((e) => e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`),
+    );
+  const busiest = (threads: Set<string>): TraceEvent[] => {
+    const tasks = events.filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
+    );
+    const load = new Map<string, number>();
+    for (const t of tasks) load.set(`${t.pid}:${t.tid}`, (load.get(`${t.pid}:${t.tid}`) ?? 0) + (t.dur ?? 0));
+    const top = [...load].sort((x, y) => y[1] - x[1])[0]?.[0];
+    return tasks.filter((t) => `${t.pid}:${t.tid}` === top);
+  };
+  // The busiest renderer is the page under test; its busiest worker is the sky worker.
+  const own = busiest(threadsNamed('CrRendererMain'));
+  const worker = busiest(threadsNamed('DedicatedWorker thread'));
+  if (own.length === 0) return { main: [], worker: [] };
+  const start = Math.min(...own.map((t) => t.ts));
+  const end = Math.max(...own.map((t) => t.ts + (t.dur ?? 0)));
+  const count = Math.max(1, Math.ceil((end - start) / FRAME_US));
+  return { main: perFrame(own, start, count), worker: perFrame(worker, start, count) };
+}
+
+function perFrame(tasks: TraceEvent[], start: number, count: number): number[] {
+  const slots = new Array<number>(count).fill(0);
+  for (const t of tasks) {
+    const from = Math.max(0, t.ts - start);
+    const to = Math.min(count * FRAME_US, t.ts - start + (t.dur ?? 0));
+    for (let slot = Math.floor(from / FRAME_US); slot < count && slot * FRAME_US < to; slot++) {
+      const overlap = Math.min(to, (slot + 1) * FRAME_US) - Math.max(from, slot * FRAME_US);
+      if (overlap > 0) slots[slot] = (slots[slot] ?? 0) + overlap;
     }
-    requestAnimationFrame(tick);
-  })`);
+  }
+  return slots.map((us) => us / 1000);
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -180,14 +238,14 @@ async function skyCost(
   page: Page,
   title: string,
   lastId: string,
-): Promise<{ p95: number; median: number; inView: number; cards: number }> {
+): Promise<{ p95: number; median: number; mean: number; worker: number; inView: number; cards: number }> {
   await page.reload();
   await page.getByRole('button', { name: '菜单' }).waitFor();
   await openConversation(page, title, lastId);
   if (title !== '两百条无卡片')
     await page.locator(`.row[data-message-id="${lastId}"] [data-card="weather"] canvas`).last().waitFor();
   await page.waitForTimeout(500);
-  const times = await frameTimes(page, FRAMES);
+  const { main: times, worker } = await frameTimes(page, FRAMES_MS);
   const { inView, cards } = await page.evaluate(() => {
     const all = [...document.querySelectorAll('[data-card="weather"]')];
     return {
@@ -198,7 +256,15 @@ async function skyCost(
       }).length,
     };
   });
-  return { p95: percentile(times, 0.95), median: median(times), inView, cards };
+  const mean = times.reduce((a, b) => a + b, 0) / Math.max(1, times.length);
+  return {
+    p95: percentile(times, 0.95),
+    median: median(times),
+    mean,
+    worker: percentile(worker, 0.95),
+    inView,
+    cards,
+  };
 }
 
 async function main(): Promise<void> {
@@ -218,7 +284,7 @@ async function main(): Promise<void> {
     await page.goto(gateway.url);
     await page.getByRole('button', { name: '菜单' }).waitFor();
     await seed(page, [
-      conversation('one', '一张天气卡', 2, 'weather-each'),
+      conversation('one', '一张天气卡', 40, 'last-weather'),
       conversation('many', '二十张天气卡', 40, 'weather-each'),
       conversation('plain', '两百条无卡片', 200, 'none'),
       conversation('cards', '两百条有卡片', 200, 'some'),
@@ -228,15 +294,20 @@ async function main(): Promise<void> {
     // 1. Frames with one card, then with twenty of which one is in view, in one run; a conversation
     // without cards gives the floor that the measurement itself costs.
     const floor = await skyCost(page, '两百条无卡片', 'a199');
-    console.log(`frame, no card (the floor):  p95 ${fmt(floor.p95)}, median ${fmt(floor.median)}`);
-    const one = await skyCost(page, '一张天气卡', 'a1');
+    console.log(`frame, no card (the floor):  p95 ${fmt(floor.p95)}, mean ${fmt(floor.mean)}`);
+    const one = await skyCost(page, '一张天气卡', 'a39');
     const many = await skyCost(page, '二十张天气卡', 'a39');
     const ratio = many.p95 / one.p95;
-    console.log(`frame, one weather card:      p95 ${fmt(one.p95)}, median ${fmt(one.median)}`);
+    const meanRatio = many.mean / one.mean;
     console.log(
-      `frame, ${many.cards} weather cards (${many.inView} in view): p95 ${fmt(many.p95)}, median ${fmt(many.median)}`,
+      `frame, one weather card:      p95 ${fmt(one.p95)}, median ${fmt(one.median)}, mean ${fmt(one.mean)}; sky worker p95 ${fmt(one.worker)}`,
     );
-    console.log(`ratio of the p95s: ${ratio.toFixed(2)} (target ≤ ${TARGETS.manyOverOne})`);
+    console.log(
+      `frame, ${many.cards} weather cards (${many.inView} in view): p95 ${fmt(many.p95)}, median ${fmt(many.median)}, mean ${fmt(many.mean)}; sky worker p95 ${fmt(many.worker)}`,
+    );
+    console.log(
+      `ratio, many over one: p95 ${ratio.toFixed(2)}, mean ${meanRatio.toFixed(2)} (target ≤ ${TARGETS.manyOverOne})`,
+    );
     if (one.p95 > TARGETS.frameP95Ms || many.p95 > TARGETS.frameP95Ms)
       console.log(`  over the ${TARGETS.frameP95Ms} ms frame target`);
 
@@ -246,6 +317,7 @@ async function main(): Promise<void> {
     await bare.addScriptTag({ content: skyEntry });
     const paper = (await bare.evaluate('window.cardsBench.paper(3)')) as number[];
     const clouds = (await bare.evaluate('window.cardsBench.clouds(30)')) as number[];
+    // Both run in the sky worker where the page has one, off the main thread.
     console.log(`paper texture, once per run: median ${fmt(median(paper))} (first ${fmt(paper[0] ?? NaN)})`);
     console.log(
       `cloud field, every third frame: median ${fmt(median(clouds))}, p95 ${fmt(percentile(clouds, 0.95))}`,

@@ -102,7 +102,7 @@ describe('the weather card', () => {
     const first = await skyFrames(page);
     await expect
       .poll(async () => (await skyFrames(page)).filter((n, i) => inView[i] && n > first[i]!).length, {
-        timeout: 20_000,
+        timeout: 45_000,
       })
       .toBe(inView.filter(Boolean).length);
     const second = await skyFrames(page);

@@ -9,9 +9,10 @@ const FALLBACK: Size = { w: 360, h: 148 };
 
 const pixelRatio = (): number => Math.min(2, window.devicePixelRatio || 1);
 
-function heroSize(el: HTMLElement): Size {
-  const w = el.clientWidth;
-  const h = el.clientHeight;
+// Sizes come from the observers' entries, so that mounting many cards forces no layout.
+function sizeOf(rect: { width: number; height: number }): Size {
+  const w = Math.round(rect.width);
+  const h = Math.round(rect.height);
   return w > 0 && h > 0 ? { w, h } : FALLBACK;
 }
 
@@ -38,7 +39,7 @@ export function SkyCanvas({
     const host = skyHost();
     let id = 0;
     let inView = false;
-    let size = heroSize(hero);
+    let size = FALLBACK;
     const mark = (): void => {
       const k = pixelRatio();
       canvas.dataset.surface = `${Math.round(size.w * k)}x${Math.round(size.h * k)}`;
@@ -46,12 +47,16 @@ export function SkyCanvas({
     const update = (): void => {
       if (id) host.setActive(id, inView && !document.hidden);
     };
-    const onView = (visible: boolean): void => {
+    const onView = (visible: boolean, rect: { width: number; height: number }): void => {
       inView = visible;
       if (inView && !id) {
-        size = heroSize(hero);
+        size = sizeOf(rect);
         mark();
-        id = host.add(canvas, { kind, intensity, thunder }, size, pixelRatio(), prefersReducedMotion());
+        try {
+          id = host.add(canvas, { kind, intensity, thunder }, size, pixelRatio(), prefersReducedMotion());
+        } catch {
+          return; // no sky: the hero keeps its plain background
+        }
         host.onReport(id, (frames) => {
           canvas.dataset.frames = String(frames);
         });
@@ -60,12 +65,17 @@ export function SkyCanvas({
     };
     const view =
       typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => onView(entries[entries.length - 1]?.isIntersecting ?? inView))
+        ? new IntersectionObserver((entries) => {
+            const entry = entries[entries.length - 1];
+            if (entry) onView(entry.isIntersecting, entry.boundingClientRect);
+          })
         : null;
     if (view) view.observe(hero);
-    else onView(true);
-    const resize = new ResizeObserver(() => {
-      const next = heroSize(hero);
+    else onView(true, hero.getBoundingClientRect());
+    const resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize[0];
+      if (!box) return;
+      const next = sizeOf({ width: box.inlineSize, height: box.blockSize });
       if (!id || (next.w === size.w && next.h === size.h)) return;
       size = next;
       mark();
