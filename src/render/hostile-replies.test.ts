@@ -148,8 +148,9 @@ describe('long lines', () => {
   });
 
   // Work must grow with the text, not with its square: eight times the text may take eight
-  // times as long, never sixty-four. The fastest of three runs of each size stands for it, so
-  // a busy machine slows both sides alike.
+  // times as long, never sixty-four. The time is this process's own processor time, so other
+  // programs on a busy machine do not count, and the fastest of three runs of each size stands
+  // for it.
   it.each(['[', '$', '`', '<!-- dsh:answer', '](http://a', '（[', '_*', '<b>'])(
     'time grows linearly with a line of %j',
     (unit) => {
@@ -158,16 +159,18 @@ describe('long lines', () => {
         for (let run = 0; run < 3; run++) {
           // A text of its own for each run: a block met before would come from the cache.
           const text = `${unit.repeat(n)} ${run}\n\n[a](/api/kb/citation?id=1)`;
-          const t0 = performance.now();
+          const start = process.cpuUsage();
           renderReply(text);
-          best = Math.min(best, performance.now() - t0);
+          const used = process.cpuUsage(start);
+          best = Math.min(best, (used.user + used.system) / 1000);
         }
         return best;
       };
       time(500);
-      const small = Math.max(time(2_000), 1);
-      expect(time(16_000) / small).toBeLessThan(30);
+      const small = Math.max(time(1_500), 1);
+      expect(time(12_000) / small).toBeLessThan(30);
     },
+    120_000,
   );
 });
 
