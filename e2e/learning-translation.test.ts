@@ -211,7 +211,7 @@ describe('the translation practice card', () => {
     await page.context().close();
   }, 120_000);
 
-  it('reads corrupt local progress as nothing saved', async () => {
+  it('reads corrupt local progress as nothing saved, and shows grading failures in the error line', async () => {
     const account = await signUpTestUser(gateway);
     const page = await phoneWith(browser, gateway, account, [conversation], {
       [`tolvane-tr-v1:${drill.id}`]: '{"results":{"t1":{"score":"x"}},"drafts":[',
@@ -219,6 +219,26 @@ describe('the translation practice card', () => {
     const tr = card(page);
     await tr.getByText('0/2', { exact: true }).waitFor();
     await expect(tr.getByRole('textbox', { name: '你的译文' }).inputValue()).resolves.toBe('');
+
+    // Grading failures show in the error line and keep the draft.
+    const field = tr.getByRole('textbox', { name: '你的译文' });
+    await field.fill('科学家认为睡眠重要。');
+    await page.route('**/api/tools/translation/grade', (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { message: '批改服务暂时不可用，请稍后重试' } }),
+      }),
+    );
+    await tr.getByRole('button', { name: '提交批改' }).click();
+    await expect(tr.getByRole('alert').textContent()).resolves.toBe('批改服务暂时不可用，请稍后重试');
+    await page.unroute('**/api/tools/translation/grade');
+    await page.route('**/api/tools/translation/grade', (route) => route.abort());
+    await tr.getByRole('button', { name: '提交批改' }).click();
+    await tr.getByRole('alert').getByText('批改失败，请稍后重试').waitFor();
+    await expect(field.inputValue()).resolves.toBe('科学家认为睡眠重要。');
+    await field.fill('科学家认为睡眠重要');
+    await expect(tr.getByRole('alert').count()).resolves.toBe(0);
     await page.context().close();
   }, 120_000);
 });
