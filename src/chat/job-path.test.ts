@@ -14,6 +14,8 @@ interface Case {
   create: (res: ServerResponse) => void;
   /** Answers the job stream asked from event number `from`. */
   stream?: (res: ServerResponse, from: number) => void;
+  /** The body of the active-job list. */
+  active?: string;
 }
 
 let server: Server;
@@ -30,6 +32,7 @@ beforeAll(async () => {
       if (req.url === '/api/chat/jobs') current.create(res);
       else if (req.url?.includes('/stream?from='))
         (current.stream ?? ((r) => r.end()))(res, Number(req.url.split('from=')[1]));
+      else if (req.url?.startsWith('/api/chat/jobs/active')) res.end(current.active ?? '{"jobs":[]}');
       else res.end('{}');
     });
   });
@@ -149,6 +152,30 @@ describe('job path', () => {
     const req = request();
     expect(await outcome(req)).toBe(expected);
     expect(req.deltas).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a job runs for the message: it is followed',
+      '{"jobs":[{"jobId":"j 1","convId":"c1","assistantMsgId":"a1"}]}',
+      'completed',
+    ],
+    [
+      'none runs for it: the direct path',
+      '{"jobs":[{"jobId":"j 2","convId":"c1","assistantMsgId":"other"}]}',
+      'direct',
+    ],
+  ])('a creation whose answer is lost, %s', async (_name, active, expected) => {
+    current = {
+      create: (res) => res.destroy(),
+      stream: events('data: {"type":"delta","chunk":{"content":"一"}}', 'data: {"type":"done"}'),
+      active,
+    };
+    calls.length = 0;
+    const req = request();
+    expect(await outcome(req)).toBe(expected);
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.url)).toEqual(['/api/chat/jobs']);
+    expect(req.deltas).toEqual(expected === 'completed' ? [{ content: '一' }] : []);
   });
 
   it('an unreachable gateway gives the direct path', async () => {

@@ -3,6 +3,7 @@ import { cancellationError } from './cancellation.ts';
 import { createJob, jobCreationBody } from './create-job.ts';
 import { isNetworkFailure } from './is-network-failure.ts';
 import { keepFollowingJob } from './keep-following-job.ts';
+import { listActiveJobs } from './list-active-jobs.ts';
 import { createReconnectWait } from './reconnect-wait.ts';
 import type { ChatRequest } from './types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
@@ -10,7 +11,8 @@ import type { GatewayConnection } from '../gateway/types.ts';
 /**
  * Offers the reply to the gateway as a job and follows it live. 'completed' when the job ran to
  * its end; 'direct' when the caller must run the reply itself: the gateway runs no jobs (404 at
- * creation), could not be reached to create one, or no longer knows the job (404 for its stream).
+ * creation), could not be reached to create one (and runs no job for this message), or no longer
+ * knows the job (404 for its stream).
  * A stop stays a cancellation (an "AbortError") and is the only thing that cancels the job; other
  * failures fail the reply with a message for the user.
  *
@@ -31,8 +33,11 @@ export async function runJobPath(
     jobId = await createJob(conn, base, jobCreationBody(request, now()), signal);
   } catch (err) {
     if (signal?.aborted) throw cancellationError();
-    if (isNetworkFailure(err)) return 'direct';
-    throw err;
+    if (!isNetworkFailure(err)) throw err;
+    // The creation may have reached the gateway and only its answer been lost: a job already
+    // running for this reply is followed instead of making the reply a second time.
+    jobId = await runningJobFor(conn, base, request);
+    if (signal?.aborted) throw cancellationError();
   }
   if (jobId === null) return 'direct';
   const id = jobId;
@@ -68,4 +73,16 @@ export async function runJobPath(
     signal?.removeEventListener('abort', cancelOnce);
     request.followedJobs?.delete(id);
   }
+}
+
+/** The id of a job the gateway runs for this reply's message, or null (also when unreachable). */
+async function runningJobFor(
+  conn: GatewayConnection,
+  base: string,
+  request: ChatRequest,
+): Promise<string | null> {
+  if (!request.convId || !request.assistantMsgId) return null;
+  const jobs = await listActiveJobs(conn, base, request.convId);
+  const job = jobs.find((j) => j.assistantMsgId === request.assistantMsgId && typeof j.jobId === 'string');
+  return job && job.jobId ? job.jobId : null;
 }
