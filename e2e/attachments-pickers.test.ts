@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
-import { images, PDF, PNG, pickThrough, strip } from './attachments-setup.ts';
+import {
+  images,
+  installJobBodyProbe,
+  lastJobBody,
+  PDF,
+  PNG,
+  pickThrough,
+  strip,
+} from './attachments-setup.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
 import { signedInPhone } from './screen-setup.ts';
 
@@ -103,6 +111,26 @@ describe('the pickers of the add sheet', () => {
     await strip(page).locator('img').waitFor();
     await page.getByRole('button', { name: '发送' }).click();
     await page.locator('.row-assistant').getByRole('alert').filter({ hasText: reason }).waitFor();
+    await context.close();
+  }, 60_000);
+
+  it('a large photo goes to the job whole and the model reads it there', async () => {
+    const { page, context } = await signedInPhone(browser, gateway);
+    await installJobBodyProbe(page);
+    await page.reload();
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    // Bytes after the end of a PNG are ignored by decoders: a real picture of some 200 KB.
+    const large = Buffer.concat([PNG, Buffer.alloc(200 * 1024, 7)]);
+    await pickThrough(page, '照片', [{ name: '大图.png', mimeType: 'image/png', buffer: large }]);
+    await strip(page).locator('img').waitFor();
+    await page.getByRole('button', { name: '发送' }).click();
+    const body = (await lastJobBody(page)) as { userMsg: { attachments: Array<{ dataUrl: string }> } };
+    expect(body.userMsg.attachments[0]?.dataUrl).toBe(`data:image/png;base64,${large.toString('base64')}`);
+    await page
+      .locator('.row-assistant .reply-text', {
+        hasText: `PNG 格式，2 × 2 像素，约 ${(large.length / 1024).toFixed(1)} KB`,
+      })
+      .waitFor({ timeout: 30_000 });
     await context.close();
   }, 60_000);
 });

@@ -26,3 +26,33 @@ export async function pickThrough(page: Page, tile: '照片' | '文件', files: 
 }
 
 export const strip = (page: Page) => page.getByLabel('附件', { exact: true });
+
+/**
+ * Keeps the text of every job creation body the page sends. Large photos go up as parts of a Blob,
+ * which the browser's request record does not show, so the body is read where it is sent.
+ */
+export async function installJobBodyProbe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const bodies: Array<Promise<string>> = [];
+    (window as unknown as { __jobBodies: Array<Promise<string>> }).__jobBodies = bodies;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith('/api/chat/jobs') && init?.method === 'POST') {
+        const body = init.body;
+        bodies.push(body instanceof Blob ? body.text() : Promise.resolve(String(body)));
+      }
+      return real(input, init);
+    };
+  });
+}
+
+/** The last job creation body the page sent, parsed. */
+export async function lastJobBody(page: Page): Promise<unknown> {
+  await page.waitForFunction(() => (window as unknown as { __jobBodies: unknown[] }).__jobBodies.length > 0);
+  const text = await page.evaluate(() => {
+    const bodies = (window as unknown as { __jobBodies: Array<Promise<string>> }).__jobBodies;
+    return bodies[bodies.length - 1];
+  });
+  return JSON.parse(text ?? '') as unknown;
+}

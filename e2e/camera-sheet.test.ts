@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
-import { strip } from './attachments-setup.ts';
+import { installJobBodyProbe, lastJobBody, strip } from './attachments-setup.ts';
 import {
   askedFacings,
   FAKE_CAMERA,
@@ -29,6 +29,7 @@ describe('the in-app camera with Chromium’s test camera', () => {
   it('a photo flies into the composer, goes to the job and stays in the row after a reload and on a second phone', async () => {
     const { page, context, account } = await signedInPhone(browser, gateway);
     await installCameraProbe(page);
+    await installJobBodyProbe(page);
     await page.reload();
     await page.getByRole('button', { name: '菜单' }).waitFor();
     await openCamera(page);
@@ -44,13 +45,12 @@ describe('the in-app camera with Chromium’s test camera', () => {
     // The flying copy is gone once it landed.
     await page.locator('[data-flight="photo"]').waitFor({ state: 'detached' });
 
-    const created = page.waitForRequest((r) => r.url().endsWith('/api/chat/jobs') && r.method() === 'POST');
     const merged = page.waitForResponse(
       (r) => r.url().endsWith('/api/sync/merge') && (r.request().postData() ?? '').includes(name),
       { timeout: 30_000 },
     );
     await page.getByRole('button', { name: '发送' }).click();
-    const job = (await created).postDataJSON() as {
+    const job = (await lastJobBody(page)) as {
       userMsg: { attachments: Array<{ name: string; mimeType: string; isImage: boolean; dataUrl: string }> };
     };
     expect(job.userMsg.attachments).toEqual([

@@ -3,6 +3,7 @@ import { endpoint, jsonHeaders } from '../gateway/connection.ts';
 import { gatewayErrorText } from '../gateway/gateway-error.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
 import type { MemoryItem } from '../memory/types.ts';
+import { createFileParts } from './attachments/json-body-with-files.ts';
 import type { ChatRequest } from './types.ts';
 
 /** What the gateway needs to run a reply itself; the keys stay in this order on the wire. */
@@ -46,6 +47,9 @@ export function jobCreationBody(request: ChatRequest, now: number): JobCreationB
   };
 }
 
+/** Photos go up as parts of a Blob body, each encoded once per attachment record. */
+const fileParts = createFileParts();
+
 /**
  * Offers a reply to the gateway as a job. Gives the job id, or null when the gateway runs no jobs
  * (404). Other answers fail with the body text or "HTTP {status}"; network failures of the HTTP
@@ -60,7 +64,7 @@ export async function createJob(
   const res = await conn.fetch(endpoint(base, '/api/chat/jobs'), {
     method: 'POST',
     headers: jsonHeaders(conn),
-    body: JSON.stringify(body),
+    body: fileParts.body(body),
     signal,
   });
   if (res.status === 404) return null;
