@@ -111,7 +111,7 @@ describe('settings profile', () => {
       .toMatch(/^data:image\/jpeg;base64,/);
     const saved = String((await storedSettings(page)).avatar);
     expect(await pictureSize(page, saved)).toEqual([40, 40]);
-    await expect(view.locator('img.settings-avatar').getAttribute('src')).resolves.toBe(saved);
+    await expect(view.locator('img[data-avatar="picture"]').getAttribute('src')).resolves.toBe(saved);
 
     // On the profile page a picture only goes into the draft; removing it there is a change too.
     await view.getByRole('button', { name: '个人资料' }).click();
@@ -123,13 +123,13 @@ describe('settings profile', () => {
       buffer: await pngOf(page, 500, 900),
     });
     await expect.poll(() => save.isEnabled()).toBe(true);
-    const drafted = String(await profile.locator('img.settings-avatar').getAttribute('src'));
+    const drafted = String(await profile.locator('img[data-avatar="picture"]').getAttribute('src'));
     expect(await pictureSize(page, drafted)).toEqual([320, 320]);
     expect((await storedSettings(page)).avatar).toBe(saved);
 
     await profile.getByRole('button', { name: '移除' }).click();
     await profile.getByRole('button', { name: '点击更换头像' }).waitFor();
-    expect(await profile.locator('.settings-avatar.initial').textContent()).toBe('托');
+    expect(await profile.locator('[data-avatar="initial"]').textContent()).toBe('托');
     await save.click();
     await toast(page, '已保存并云同步').waitFor();
     await expect.poll(async () => (await storedSettings(page)).avatar).toBe('');

@@ -9,7 +9,7 @@ import {
   USER_NAME_MAX,
   type ProfileDraft,
 } from './profile-draft.ts';
-import { SettingsAvatar } from './settings-avatar.tsx';
+import { Avatar } from '../ui/avatar.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import { useAvatarPicker } from './use-avatar-picker.tsx';
@@ -48,7 +48,7 @@ export function ProfilePage(props: PageProps) {
             disabled={picker.busy}
             onClick={picker.open}
           >
-            <SettingsAvatar avatar={draft.avatar} initial={avatarInitial(draft)} size={108} />
+            <Avatar avatar={draft.avatar} initial={avatarInitial(draft)} size={108} />
           </button>
           <div class="profile-avatar-actions">
             <button type="button" class="text-button" disabled={picker.busy} onClick={picker.open}>

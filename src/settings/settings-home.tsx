@@ -3,7 +3,7 @@ import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { accountName, avatarInitial } from './avatar-initial.ts';
 import { fontStyleLabel, nextFontStyle } from './next-font-style.ts';
 import { quotaLine, quotaPercent } from './quota-line.ts';
-import { SettingsAvatar } from './settings-avatar.tsx';
+import { Avatar } from '../ui/avatar.tsx';
 import {
   BellIcon,
   CloudIcon,
@@ -51,7 +51,7 @@ export function SettingsHome(props: PageProps) {
               picker.open();
             }}
           >
-            <SettingsAvatar avatar={settings.avatar} initial={avatarInitial(settings)} size={40} />
+            <Avatar avatar={settings.avatar} initial={avatarInitial(settings)} size={40} />
           </button>
           <button type="button" class="account-main" onClick={() => go('profile')}>
             <span class="account-name">{name}</span>

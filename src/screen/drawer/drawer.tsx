@@ -3,13 +3,15 @@ import { FolderIcon, NewChatIcon, Svg, type IconProps } from '../../ui/icons.tsx
 import { ConversationRow, type RowBox } from './conversation-row.tsx';
 import { ChatIcon } from '../../ui/icons.tsx';
 import { drawerRows } from './drawer-order.ts';
+import { avatarInitial } from '../../settings/avatar-initial.ts';
+import { Avatar } from '../../ui/avatar.tsx';
 
 export interface DrawerProps {
   conversations: readonly Conversation[];
   /** Highlighted row, or null (also while the folders screen or the library is open). */
   highlightId: string | null;
   shownCount: number;
-  settings: Pick<Settings, 'avatar' | 'userName'>;
+  settings: Pick<Settings, 'avatar' | 'userName' | 'fullName'>;
   onClose: () => void;
   onChats: () => void;
   onFolders: () => void;
@@ -24,7 +26,6 @@ export interface DrawerProps {
 /** The panel over the dimmed screen: navigation, the recent conversations and the foot. */
 export function Drawer(props: DrawerProps) {
   const { rows, remaining } = drawerRows(props.conversations, props.shownCount);
-  const initial = [...(props.settings.userName.trim() || 'T')][0] ?? 'T';
   return (
     <div class="drawer-layer">
       <div class="drawer-scrim" onClick={props.onClose} aria-hidden="true" />
@@ -68,11 +69,7 @@ export function Drawer(props: DrawerProps) {
         </div>
         <div class="drawer-foot">
           <button type="button" class="drawer-avatar" aria-label="设置" onClick={props.onSettings}>
-            {props.settings.avatar ? (
-              <img src={props.settings.avatar} alt="" width={44} height={44} />
-            ) : (
-              <span aria-hidden="true">{initial}</span>
-            )}
+            <Avatar avatar={props.settings.avatar} initial={avatarInitial(props.settings)} size={44} />
           </button>
           <button type="button" class="drawer-new" onClick={props.onNew}>
             <NewChatIcon size={18} />

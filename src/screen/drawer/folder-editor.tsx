@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { CloseIcon } from '../../ui/icons.tsx';
 import type { FolderEditorState } from './drawer-ui.ts';
 
 /** "新建文件夹" or "编辑文件夹": the name field takes the focus; enter saves like the button. */
@@ -23,11 +22,12 @@ export function FolderEditor(props: {
             props.onSave(name);
           }}
         >
-          <div class="drawer-dialog-head">
-            <h2>{title}</h2>
-            <button type="button" class="drawer-icon-button" aria-label="关闭" onClick={props.onClose}>
-              <CloseIcon size={20} />
+          <div class="drawer-dialog-head titled">
+            <button type="button" class="drawer-head-close" onClick={props.onClose}>
+              关闭
             </button>
+            <h2>{title}</h2>
+            <span class="drawer-head-spacer" />
           </div>
           <input
             ref={field}
