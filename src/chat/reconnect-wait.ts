@@ -9,6 +9,8 @@ export interface ReconnectEnv {
   clearTimeout: (handle: unknown) => void;
   /** Where the browser's "online" event fires (the window); none outside a browser. */
   onlineTarget?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Where "visibilitychange" fires (the document): a phone back in the app tries at once. */
+  visibilityTarget?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 }
 
 function browserEnv(): ReconnectEnv {
@@ -19,13 +21,14 @@ function browserEnv(): ReconnectEnv {
     ...(typeof target.addEventListener === 'function' && typeof target.removeEventListener === 'function'
       ? { onlineTarget: target as EventTarget }
       : {}),
+    ...(typeof document === 'undefined' ? {} : { visibilityTarget: document }),
   };
 }
 
 /**
- * Backoff between tries, cut short when the network comes back ("online") or the reply is
- * stopped: a phone that regains its connection picks the job up at once instead of at the end
- * of a long pause.
+ * Backoff between tries, cut short when the network comes back ("online"), the page becomes
+ * visible again or the reply is stopped: a phone that regains its connection picks the job up at
+ * once instead of at the end of a long pause.
  */
 export function createReconnectWait(env: ReconnectEnv = browserEnv()): ReconnectWait {
   return (attempt, signal) =>
@@ -34,11 +37,16 @@ export function createReconnectWait(env: ReconnectEnv = browserEnv()): Reconnect
       const done = (): void => {
         env.clearTimeout(timer);
         env.onlineTarget?.removeEventListener('online', done);
+        env.visibilityTarget?.removeEventListener('visibilitychange', shown);
         signal?.removeEventListener('abort', done);
         resolve();
       };
+      const shown = (): void => {
+        if (env.visibilityTarget?.visibilityState === 'visible') done();
+      };
       const timer = env.setTimeout(done, RECONNECT_DELAYS_MS[index] ?? 15_000);
       env.onlineTarget?.addEventListener('online', done);
+      env.visibilityTarget?.addEventListener('visibilitychange', shown);
       signal?.addEventListener('abort', done, { once: true });
       if (signal?.aborted) done();
     });
