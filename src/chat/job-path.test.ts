@@ -279,6 +279,13 @@ describe('job path', () => {
       [0, 1],
     ],
     [
+      'a clean end with nothing new while the job still runs (a proxy closed it) is asked again',
+      [{ events: [delta('一')] }, { events: [] }, { events: [delta('二'), DONE] }],
+      'completed',
+      ['一', '二'],
+      [0, 1, 1],
+    ],
+    [
       'a job that is gone (404) after a cut: its text is dropped and the direct path runs',
       [{ events: [delta('半')], cut: true }, { status: 404 }],
       'direct',
@@ -292,10 +299,13 @@ describe('job path', () => {
       ['一'],
       [0, 1],
     ],
-  ])('following a job: %s', async (_name, answers, expected, texts, froms) => {
+  ])('following a job: %s', async (name, answers, expected, texts, froms) => {
     const asked: number[] = [];
     current = {
       create: created,
+      active: name.includes('still runs')
+        ? '{"jobs":[{"jobId":"j 1","convId":"c1","assistantMsgId":"a1"}]}'
+        : '{"jobs":[]}',
       stream: (res, from) => {
         const next = answers[asked.length] ?? { status: 500 };
         asked.push(from);
@@ -319,7 +329,9 @@ describe('job path', () => {
     expect(cancels()).toBe(0);
     // The quiet state shows while the stream is broken and ends with the following.
     expect(reconnecting.at(-1) ?? false).toBe(false);
-    expect(reconnecting.includes(true)).toBe(answers.some((a) => 'status' in a || a.cut === true));
+    expect(reconnecting.includes(true)).toBe(
+      name.includes('still runs') || answers.some((a) => 'status' in a || a.cut === true),
+    );
   });
 
   it('a stop while waiting to reach the job again sends one cancel and stays a cancellation', async () => {

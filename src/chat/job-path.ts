@@ -62,6 +62,7 @@ export async function runJobPath(
       wait: request.reconnectWait ?? createReconnectWait(),
       ...(request.onReconnecting ? { onReconnecting: request.onReconnecting } : {}),
       ...(request.pageLeaving ? { pageLeaving: request.pageLeaving } : {}),
+      stillRunning: async () => (await runningJobFor(conn, base, request)) === id,
     });
     if (outcome === 'finished') return 'completed';
     request.onReset?.();

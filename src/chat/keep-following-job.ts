@@ -20,6 +20,11 @@ export interface KeepFollowingOptions {
   onReconnecting?: (on: boolean) => void;
   /** True while the page is being left: a broken stream then is the page's own doing. */
   pageLeaving?: () => boolean;
+  /**
+   * Whether the gateway still runs the job, asked when a stream closed cleanly with nothing new
+   * (a proxy may close a quiet connection); without it such an end ends the reply.
+   */
+  stillRunning?: () => Promise<boolean>;
 }
 
 /**
@@ -50,9 +55,12 @@ export async function keepFollowingJob(options: KeepFollowingOptions): Promise<'
           failures = 0;
           setReconnecting(false);
         });
-        // A stream that closed cleanly is asked once more; one with nothing new means the end.
-        if (end === 'done' || received === 0) return 'finished';
-        continue;
+        if (end === 'done') return 'finished';
+        // A stream that closed cleanly after new events is asked again at once; one with nothing
+        // new is the end, unless the job is still running and the connection was closed on the way.
+        if (received > 0) continue;
+        if (!(await options.stillRunning?.())) return 'finished';
+        if (signal?.aborted) throw cancellationError();
       } catch (err) {
         if (signal?.aborted) throw cancellationError();
         if (err instanceof JobStreamStatusError) {

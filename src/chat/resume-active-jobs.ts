@@ -2,7 +2,7 @@ import type { Message } from '../core/types.ts';
 import type { GatewayConnection, QuotaInfo } from '../gateway/types.ts';
 import type { followJob as followJobCall } from './follow-job.ts';
 import { keepFollowingJob } from './keep-following-job.ts';
-import type { ActiveJob } from './list-active-jobs.ts';
+import { listActiveJobs, type ActiveJob } from './list-active-jobs.ts';
 import type { LiveStore } from './live-store.ts';
 import { markReconnecting } from './mark-reconnecting.ts';
 import { createReconnectWait, type ReconnectWait } from './reconnect-wait.ts';
@@ -29,6 +29,7 @@ export interface ResumeDeps {
   ) => Promise<string | null>;
   /** The pause before each new try after a broken stream (backoff, cut short by "online"). */
   wait?: ReconnectWait;
+  listActiveJobs?: typeof listActiveJobs;
 }
 
 /**
@@ -75,6 +76,8 @@ export function resumeActiveJobs(deps: ResumeDeps, jobs: readonly Partial<Active
       wait,
       followJob: deps.followJob,
       onReconnecting: (on) => markReconnecting(store, assistantMsgId, on),
+      stillRunning: async () =>
+        (await (deps.listActiveJobs ?? listActiveJobs)(conn, base, convId)).some((j) => j.jobId === jobId),
     }).then((outcome) => {
       finish();
       if (outcome !== 'finished') return;
