@@ -4,6 +4,7 @@ import { MemoryIcon } from '../ui/icons.tsx';
 import { SettingsRow, SettingsSection, SettingsSwitchRow, SettingsTag } from './settings-row.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
+import view from './settings.module.css';
 
 const TOOL_ACCESS = [
   { value: 'auto', label: '自动', sub: '由 Tolvane 为您选择' },
@@ -17,7 +18,7 @@ export function FeaturesPage(props: PageProps) {
   return (
     <>
       <SettingsTopBar title={PAGE_TITLES.features} home={false} onBack={() => props.go('home')} />
-      <div class="settings-scroll">
+      <div class={view.scroll}>
         <SettingsSection>
           <SettingsSwitchRow
             icon={<SearchIcon />}
@@ -79,11 +80,11 @@ export function FeaturesPage(props: PageProps) {
           />
         </SettingsSection>
 
-        <section class="settings-section">
-          <h2 class="settings-section-title" id="tool-access-title">
+        <section class={view.section}>
+          <h2 class={view.sectionTitle} id="tool-access-title">
             工具访问权限
           </h2>
-          <div class="settings-card" role="radiogroup" aria-labelledby="tool-access-title">
+          <div class={view.card} role="radiogroup" aria-labelledby="tool-access-title">
             {TOOL_ACCESS.map((option) => {
               const selected = settings.toolAccessMode === option.value;
               return (
@@ -92,14 +93,14 @@ export function FeaturesPage(props: PageProps) {
                   type="button"
                   role="radio"
                   aria-checked={selected}
-                  class={selected ? 'settings-row tappable choice selected' : 'settings-row tappable choice'}
+                  class={`${view.row} ${view.tappable} ${view.choice}${selected ? ` ${view.selected}` : ''}`}
                   onClick={() => updatePref('toolAccessMode', option.value)}
                 >
-                  <span class="settings-row-text">
-                    <span class="settings-row-label">{option.label}</span>
-                    <span class="settings-row-sub">{option.sub}</span>
+                  <span class={view.rowText}>
+                    <span class={view.rowLabel}>{option.label}</span>
+                    <span class={view.rowSub}>{option.sub}</span>
                   </span>
-                  <span class="choice-mark">{selected && <CheckIcon size={18} />}</span>
+                  <span class={view.choiceMark}>{selected && <CheckIcon size={18} />}</span>
                 </button>
               );
             })}

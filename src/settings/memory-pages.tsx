@@ -8,6 +8,7 @@ import { ReviseComposer } from './revise-composer.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import styles from './memory-pages.module.css';
+import view from './settings.module.css';
 
 const NO_ACTIONS = {
   onEditMemory: () => Promise.resolve(),
@@ -59,7 +60,7 @@ export function MemoryPages(props: PageProps) {
           )
         }
       />
-      <div class={`settings-scroll ${styles.scroll}`}>
+      <div class={`${view.scroll} ${styles.scroll}`}>
         {selected === null ? (
           <MemoryFileList files={files} now={now} onSelect={setSelected} />
         ) : (

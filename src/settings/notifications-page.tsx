@@ -8,6 +8,7 @@ import { BellIcon, CloudIcon, ReplyIcon, ShieldIcon } from './settings-icons.tsx
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from './settings-row.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
+import view from './settings.module.css';
 
 export function NotificationsPage(props: PageProps) {
   const { settings, updatePref, showToast } = props;
@@ -27,7 +28,7 @@ export function NotificationsPage(props: PageProps) {
   return (
     <>
       <SettingsTopBar title={PAGE_TITLES.notifications} home={false} onBack={() => props.go('home')} />
-      <div class="settings-scroll">
+      <div class={view.scroll}>
         <SettingsSection>
           {permission === 'granted' ? (
             <SettingsRow icon={<BellIcon />} label="通知已开启" sub="Tolvane 可以在以下情况下提醒您。" />

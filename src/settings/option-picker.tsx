@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { CheckIcon, ChevronRightIcon, CloseIcon } from '../ui/icons.tsx';
 import styles from './option-picker.module.css';
+import view from './settings.module.css';
 
 export interface PickerOption<T> {
   value: T;
@@ -31,12 +32,12 @@ export function OptionPicker<T extends string | number>(props: {
   }, [open]);
   return (
     <>
-      <button type="button" class="settings-row tappable" onClick={() => setOpen(true)}>
-        <span class="settings-row-text">
-          <span class="settings-row-label">{props.label}</span>
+      <button type="button" class={`${view.row} ${view.tappable}`} onClick={() => setOpen(true)}>
+        <span class={view.rowText}>
+          <span class={view.rowLabel}>{props.label}</span>
         </span>
         <span class={styles.value}>{props.valueLabel}</span>
-        <ChevronRightIcon size={16} class="settings-chevron" />
+        <ChevronRightIcon size={16} class={view.chevron} />
       </button>
       {open && (
         <div class={styles.layer}>

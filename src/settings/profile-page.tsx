@@ -13,6 +13,7 @@ import { Avatar } from '../ui/avatar.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import { useAvatarPicker } from './use-avatar-picker.tsx';
+import view from './settings.module.css';
 
 /** The profile editor. The page is mounted afresh on every entry, so the draft starts from the settings. */
 export function ProfilePage(props: PageProps) {
@@ -34,28 +35,32 @@ export function ProfilePage(props: PageProps) {
         home={false}
         onBack={() => props.go('home')}
         action={
-          <button type="button" class="settings-save" disabled={!changed} onClick={save}>
+          <button type="button" class={view.save} disabled={!changed} onClick={save}>
             保存
           </button>
         }
       />
-      <div class="settings-scroll">
-        <div class="profile-avatar-block">
+      <div class={view.scroll}>
+        <div class={view.profileAvatarBlock}>
           <button
             type="button"
-            class="avatar-button large"
+            class={`${view.avatarButton} ${view.large}`}
             aria-label="点击更换头像"
             disabled={picker.busy}
             onClick={picker.open}
           >
             <Avatar avatar={draft.avatar} initial={avatarInitial(draft)} size={108} />
           </button>
-          <div class="profile-avatar-actions">
-            <button type="button" class="text-button" disabled={picker.busy} onClick={picker.open}>
+          <div class={view.profileAvatarActions}>
+            <button type="button" class={view.textButton} disabled={picker.busy} onClick={picker.open}>
               {picker.busy ? '处理中…' : '编辑照片'}
             </button>
             {draft.avatar && (
-              <button type="button" class="text-button quiet" onClick={() => edit({ avatar: '' })}>
+              <button
+                type="button"
+                class={`${view.textButton} ${view.quiet}`}
+                onClick={() => edit({ avatar: '' })}
+              >
                 移除
               </button>
             )}
@@ -63,11 +68,11 @@ export function ProfilePage(props: PageProps) {
           {picker.input}
         </div>
 
-        <div class="settings-card profile-fields">
-          <label class="field-row">
-            <span class="field-label">全名</span>
+        <div class={view.card}>
+          <label class={view.fieldRow}>
+            <span class={view.fieldLabel}>全名</span>
             <input
-              class="field-input"
+              class={view.fieldInput}
               type="text"
               value={draft.fullName}
               maxLength={FULL_NAME_MAX}
@@ -76,10 +81,10 @@ export function ProfilePage(props: PageProps) {
               onInput={(e) => edit({ fullName: e.currentTarget.value })}
             />
           </label>
-          <label class="field-row">
-            <span class="field-label">昵称</span>
+          <label class={view.fieldRow}>
+            <span class={view.fieldLabel}>昵称</span>
             <input
-              class="field-input"
+              class={view.fieldInput}
               type="text"
               value={draft.userName}
               maxLength={USER_NAME_MAX}
@@ -89,14 +94,14 @@ export function ProfilePage(props: PageProps) {
             />
           </label>
         </div>
-        <p class="settings-hint">Tolvane 会用您的昵称称呼您。</p>
+        <p class={view.hint}>Tolvane 会用您的昵称称呼您。</p>
 
-        <section class="settings-section">
-          <h2 class="settings-section-title" id="instructions-title">
+        <section class={view.section}>
+          <h2 class={view.sectionTitle} id="instructions-title">
             指令
           </h2>
           <textarea
-            class="settings-card instructions-field"
+            class={`${view.card} ${view.instructionsField}`}
             rows={3}
             value={draft.instructions}
             maxLength={INSTRUCTIONS_MAX}
@@ -104,7 +109,7 @@ export function ProfilePage(props: PageProps) {
             aria-labelledby="instructions-title"
             onInput={(e) => edit({ instructions: e.currentTarget.value })}
           />
-          <p class="settings-hint">您的偏好设置将应用于所有对话，并与 Web 端云同步。</p>
+          <p class={view.hint}>您的偏好设置将应用于所有对话，并与 Web 端云同步。</p>
         </section>
       </div>
     </>

@@ -20,6 +20,7 @@ import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import { syncSubLabel } from './sync-sub-label.ts';
 import { ThemeTiles } from './theme-tiles.tsx';
 import { useAvatarPicker } from './use-avatar-picker.tsx';
+import view from './settings.module.css';
 
 export function SettingsHome(props: PageProps) {
   const { settings, updatePref, go } = props;
@@ -39,11 +40,11 @@ export function SettingsHome(props: PageProps) {
   return (
     <>
       <SettingsTopBar title={PAGE_TITLES.home} home onBack={() => go(null)} />
-      <div class="settings-scroll">
-        <div class="settings-card account-card" onClick={() => go('profile')}>
+      <div class={view.scroll}>
+        <div class={`${view.card} ${view.accountCard}`} onClick={() => go('profile')}>
           <button
             type="button"
-            class="avatar-button"
+            class={view.avatarButton}
             aria-label="更换头像"
             disabled={picker.busy}
             onClick={(e) => {
@@ -53,29 +54,29 @@ export function SettingsHome(props: PageProps) {
           >
             <Avatar avatar={settings.avatar} initial={avatarInitial(settings)} size={40} />
           </button>
-          <button type="button" class="account-main" onClick={() => go('profile')}>
-            <span class="account-name">{name}</span>
-            <span class="plan-pill">Tolvane</span>
+          <button type="button" class={view.accountMain} onClick={() => go('profile')}>
+            <span class={view.accountName}>{name}</span>
+            <span class={view.planPill}>Tolvane</span>
           </button>
-          <ChevronRightIcon size={16} class="settings-chevron" />
+          <ChevronRightIcon size={16} class={view.chevron} />
         </div>
         {/* Outside the card: the input's own click would bubble into the card and open the profile. */}
         {picker.input}
 
-        <section class="settings-card quota-card" aria-labelledby="quota-title">
-          <h2 class="quota-title" id="quota-title">
+        <section class={`${view.card} ${view.quotaCard}`} aria-labelledby="quota-title">
+          <h2 class={view.quotaTitle} id="quota-title">
             Tolvane 积分余额
           </h2>
-          <p class="quota-line">{quotaLine(props.quota)}</p>
+          <p class={view.quotaLine}>{quotaLine(props.quota)}</p>
           <div
-            class="quota-bar"
+            class={view.quotaBar}
             role="progressbar"
             aria-label="积分余额"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}
           >
-            <span class="quota-fill" style={{ width: `${percent}%` }} />
+            <span class={view.quotaFill} style={{ width: `${percent}%` }} />
           </div>
         </section>
 
@@ -88,7 +89,7 @@ export function SettingsHome(props: PageProps) {
             sub={syncSubLabel(props.conversationsCount, props.cloudSyncedAt)}
             trailing={
               <span
-                class={props.cloudSyncedAt > 0 ? 'sync-dot synced' : 'sync-dot'}
+                class={props.cloudSyncedAt > 0 ? `${view.syncDot} ${view.synced}` : view.syncDot}
                 aria-label={props.cloudSyncedAt > 0 ? '已同步' : '未同步'}
                 role="img"
               />
@@ -122,7 +123,7 @@ export function SettingsHome(props: PageProps) {
           />
         </SettingsSection>
 
-        <div class="settings-card logout-card">
+        <div class={`${view.card} ${view.logoutCard}`}>
           <SettingsRow
             icon={<LogoutIcon />}
             label="退出登录"
@@ -133,7 +134,7 @@ export function SettingsHome(props: PageProps) {
           />
         </div>
 
-        <p class="settings-foot">Tolvane · 账号数据实时同步至阿里云</p>
+        <p class={view.foot}>Tolvane · 账号数据实时同步至阿里云</p>
       </div>
     </>
   );

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { ChevronRightIcon } from '../ui/icons.tsx';
+import view from './settings.module.css';
 
 export interface SettingsRowProps {
   icon?: JSX.Element;
@@ -15,9 +16,9 @@ export interface SettingsRowProps {
 
 function RowText({ label, sub }: { label: ComponentChildren; sub?: string | undefined }) {
   return (
-    <span class="settings-row-text">
-      <span class="settings-row-label">{label}</span>
-      {sub && <span class="settings-row-sub">{sub}</span>}
+    <span class={view.rowText}>
+      <span class={view.rowLabel}>{label}</span>
+      {sub && <span class={view.rowSub}>{sub}</span>}
     </span>
   );
 }
@@ -32,18 +33,18 @@ export function SettingsRow({
   chevron = true,
   danger,
 }: SettingsRowProps) {
-  const cls = `settings-row${danger ? ' danger' : ''}`;
+  const cls = danger ? `${view.row} ${view.danger}` : view.row;
   const body = (
     <>
-      {icon && <span class="settings-row-icon">{icon}</span>}
+      {icon && <span class={view.rowIcon}>{icon}</span>}
       <RowText label={label} sub={sub} />
       {trailing}
-      {onClick && !trailing && chevron && <ChevronRightIcon size={16} class="settings-chevron" />}
+      {onClick && !trailing && chevron && <ChevronRightIcon size={16} class={view.chevron} />}
     </>
   );
   if (!onClick) return <div class={cls}>{body}</div>;
   return (
-    <button type="button" class={`${cls} tappable`} onClick={onClick}>
+    <button type="button" class={`${cls} ${view.tappable}`} onClick={onClick}>
       {body}
     </button>
   );
@@ -63,7 +64,7 @@ export function SettingsSwitch({ checked, name, onToggle, disabled }: SettingsSw
     <input
       type="checkbox"
       role="switch"
-      class="switch settings-switch"
+      class={`switch ${view.switch}`}
       checked={checked}
       aria-checked={checked}
       aria-label={name}
@@ -85,14 +86,14 @@ export function SettingsSwitchRow(
   const { icon, label, sub, rowToggles, danger, ...control } = props;
   const body = (
     <>
-      {icon && <span class="settings-row-icon">{icon}</span>}
+      {icon && <span class={view.rowIcon}>{icon}</span>}
       <RowText label={label} sub={sub} />
       <SettingsSwitch {...control} />
     </>
   );
-  const cls = `settings-row${danger ? ' danger' : ''}${control.disabled ? ' disabled' : ''}`;
+  const cls = danger ? `${view.row} ${view.danger}` : view.row;
   return rowToggles && !control.disabled ? (
-    <label class={`${cls} tappable`}>{body}</label>
+    <label class={`${cls} ${view.tappable}`}>{body}</label>
   ) : (
     <div class={cls}>{body}</div>
   );
@@ -101,14 +102,14 @@ export function SettingsSwitchRow(
 /** A group of rows in one card, with an optional small title above it. */
 export function SettingsSection({ title, children }: { title?: string; children: ComponentChildren }) {
   return (
-    <section class="settings-section">
-      {title && <h2 class="settings-section-title">{title}</h2>}
-      <div class="settings-card">{children}</div>
+    <section class={view.section}>
+      {title && <h2 class={view.sectionTitle}>{title}</h2>}
+      <div class={view.card}>{children}</div>
     </section>
   );
 }
 
 /** The small tag beside a label ("测试版"). */
 export function SettingsTag({ children }: { children: string }) {
-  return <span class="settings-tag">{children}</span>;
+  return <span class={view.tag}>{children}</span>;
 }

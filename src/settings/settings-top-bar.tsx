@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { ChevronLeftIcon, CloseIcon } from '../ui/icons.tsx';
+import view from './settings.module.css';
 
 /** Every page's bar: "返回" (a close mark on the home page), the title, and an optional action. */
 export function SettingsTopBar(props: {
@@ -11,14 +12,14 @@ export function SettingsTopBar(props: {
   action?: ComponentChildren;
 }) {
   return (
-    <header class="settings-top-bar">
+    <header class={view.topBar}>
       <button type="button" class="icon-button" aria-label="返回" onClick={props.onBack}>
         {props.home ? <CloseIcon /> : <ChevronLeftIcon />}
       </button>
-      <h1 class={props.serif ? 'settings-title serif' : 'settings-title'} id="settings-title" tabIndex={-1}>
+      <h1 class={props.serif ? `${view.title} ${view.serif}` : view.title} id="settings-title" tabIndex={-1}>
         {props.title}
       </h1>
-      <div class="settings-top-action">{props.action}</div>
+      <div class={view.topAction}>{props.action}</div>
     </header>
   );
 }

@@ -6,7 +6,7 @@ import { ProfilePage } from './profile-page.tsx';
 import { SettingsHome } from './settings-home.tsx';
 import { VoicePage } from './voice-page.tsx';
 import type { PageProps, SettingsHost, SettingsPageId } from './settings-types.ts';
-import './settings.css';
+import view from './settings.module.css';
 
 export interface SettingsViewProps extends SettingsHost {
   /** The open page; the main screen holds it (its back gesture steps through the pages too). */
@@ -38,8 +38,8 @@ export function SettingsView(props: SettingsViewProps) {
   const pageProps: PageProps = { ...host, go: onPage };
 
   return (
-    <div class="settings-layer" role="dialog" aria-modal="true" aria-labelledby="settings-title" ref={root}>
-      <div class={`settings-page ${shown.current.motion}`} key={page}>
+    <div class={view.layer} role="dialog" aria-modal="true" aria-labelledby="settings-title" ref={root}>
+      <div class={`${view.page} ${view[shown.current.motion]}`} key={page}>
         {page === 'profile' ? (
           <ProfilePage {...pageProps} />
         ) : page === 'notifications' ? (

@@ -1,3 +1,5 @@
+import view from './settings.module.css';
+
 const TILES = [
   { value: 'light', label: '浅色' },
   { value: 'dark', label: '深色' },
@@ -7,23 +9,23 @@ const TILES = [
 /** Three tiles with a small preview in their own colours; the current theme's tile is marked. */
 export function ThemeTiles({ theme, onPick }: { theme: string; onPick: (theme: string) => void }) {
   return (
-    <div class="theme-tiles" role="radiogroup" aria-label="颜色模式">
+    <div class={view.themeTiles} role="radiogroup" aria-label="颜色模式">
       {TILES.map((tile) => (
         <button
           key={tile.value}
           type="button"
           role="radio"
           aria-checked={theme === tile.value}
-          class={theme === tile.value ? 'theme-tile selected' : 'theme-tile'}
+          class={theme === tile.value ? `${view.themeTile} ${view.selected}` : view.themeTile}
           onClick={() => onPick(tile.value)}
         >
-          <span class={`theme-preview ${tile.value}`} aria-hidden="true">
-            <span class="preview-bar" />
-            <span class="preview-bubble" />
-            <span class="preview-line" />
-            <span class="preview-line short" />
+          <span class={`${view.themePreview} ${view[tile.value] ?? ''}`} aria-hidden="true">
+            <span class={view.previewBar} />
+            <span class={view.previewBubble} />
+            <span class={view.previewLine} />
+            <span class={`${view.previewLine} ${view.short}`} />
           </span>
-          <span class="theme-tile-label">{tile.label}</span>
+          <span class={view.themeTileLabel}>{tile.label}</span>
         </button>
       ))}
     </div>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { avatarFromFile } from './avatar-from-file.ts';
 import { prepareAvatarImage } from './prepare-avatar-image.ts';
+import view from './settings.module.css';
 
 export interface AvatarPicker {
   /** Opens the system picker for one image. */
@@ -40,7 +41,7 @@ export function useAvatarPicker(
         ref={ref}
         type="file"
         accept="image/*"
-        class="settings-file-input"
+        class={view.fileInput}
         tabIndex={-1}
         aria-hidden="true"
         onChange={(e) => void onChange(e)}

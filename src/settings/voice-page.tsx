@@ -16,6 +16,7 @@ import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import { VoiceCarousel } from './voice-carousel.tsx';
 import styles from './voice-page.module.css';
+import view from './settings.module.css';
 
 const GENDERS: readonly { gender: VoiceGender; label: string }[] = [
   { gender: 'female', label: '女声' },
@@ -52,9 +53,9 @@ export function VoicePage(props: PageProps) {
   return (
     <>
       <SettingsTopBar title={PAGE_TITLES.voice} home={false} onBack={() => props.go('home')} />
-      <div class="settings-scroll">
-        <section class="settings-section">
-          <h2 class="settings-section-title">声线与风格</h2>
+      <div class={view.scroll}>
+        <section class={view.section}>
+          <h2 class={view.sectionTitle}>声线与风格</h2>
           <div class={styles.tabs} role="tablist" aria-label="声线性别">
             {GENDERS.map((g) => (
               <button
@@ -77,7 +78,7 @@ export function VoicePage(props: PageProps) {
             onSelect={(id) => updatePref('ttsVoice', id)}
             onPreview={preview}
           />
-          <div class="settings-card">
+          <div class={view.card}>
             <OptionPicker
               label={
                 <>
