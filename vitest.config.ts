@@ -20,5 +20,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // Browser and gateway conditions can take long on a loaded machine; a poll waits for them.
+    expect: { poll: { timeout: 20_000, interval: 50 } },
   },
 });

@@ -99,7 +99,8 @@ describe('the image gallery', () => {
     };
     const closed = async () => {
       await lightbox(page).waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => '__tolvaneOverlayBack' in window)).toBe(false);
+      // The hook goes when the layer unmounts, which may be a frame after its box left the page.
+      await expect.poll(() => page.evaluate(() => '__tolvaneOverlayBack' in window)).toBe(false);
     };
 
     await open();
