@@ -3,7 +3,7 @@ import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { CheckIcon, ChevronRightIcon } from '../ui/icons.tsx';
 import { TitledSheet } from '../ui/titled-sheet.tsx';
 import { EFFORT_LEVELS, effortLabel, modelDescription, rateBadge } from './model-names.ts';
-import './model-sheet.css';
+import styles from './model-sheet.module.css';
 
 /**
  * The model sheet and its effort page. The page is the screen's state so the back gesture can
@@ -39,24 +39,24 @@ export function ModelSheet(props: ModelSheetProps) {
           </>
         }
       >
-        <ul class="choice-list" role="listbox" aria-label="思考强度">
+        <ul class={styles.list} role="listbox" aria-label="思考强度">
           {EFFORT_LEVELS.map((level) => (
             <li key={level.id}>
               <button
                 type="button"
                 role="option"
                 aria-selected={effortLabel(effort) === level.label}
-                class="choice-row"
+                class={styles.row}
                 onClick={() => {
                   onPickEffort(level.id);
                   onPage('model');
                 }}
               >
-                <span class="choice-text">
-                  <span class="choice-name">{level.label}</span>
-                  <span class="choice-description">{level.description}</span>
+                <span class={styles.text}>
+                  <span class={styles.name}>{level.label}</span>
+                  <span class={styles.description}>{level.description}</span>
                 </span>
-                {effortLabel(effort) === level.label && <CheckIcon class="choice-check" />}
+                {effortLabel(effort) === level.label && <CheckIcon class={styles.check} />}
               </button>
             </li>
           ))}
@@ -66,7 +66,7 @@ export function ModelSheet(props: ModelSheetProps) {
   }
   return (
     <TitledSheet title="选择模型" onClose={onClose}>
-      <ul class="choice-list" role="listbox" aria-label="选择模型">
+      <ul class={styles.list} role="listbox" aria-label="选择模型">
         {models.map((model) => {
           const badge = rateBadge(model);
           const current = model.id === currentModel;
@@ -76,29 +76,35 @@ export function ModelSheet(props: ModelSheetProps) {
                 type="button"
                 role="option"
                 aria-selected={current}
-                class="choice-row"
+                class={styles.row}
                 onClick={() => onPickModel(model.id)}
               >
-                <span class="choice-text">
-                  <span class="choice-name">
+                <span class={styles.text}>
+                  <span class={styles.name}>
                     {model.name || model.id}
                     {badge && (
-                      <span class={`rate-badge${model.pricing?.offPeakActive ? ' off-peak' : ''}`}>
+                      <span
+                        class={
+                          model.pricing?.offPeakActive
+                            ? `${styles.rateBadge} ${styles.offPeak}`
+                            : styles.rateBadge
+                        }
+                      >
                         {badge}
                       </span>
                     )}
                   </span>
-                  <span class="choice-description">{modelDescription(model.id)}</span>
+                  <span class={styles.description}>{modelDescription(model.id)}</span>
                 </span>
-                {current && <CheckIcon class="choice-check" />}
+                {current && <CheckIcon class={styles.check} />}
               </button>
             </li>
           );
         })}
       </ul>
-      <button type="button" class="choice-row effort-row" onClick={() => onPage('effort')}>
-        <span class="choice-name">思考强度</span>
-        <span class="effort-value">
+      <button type="button" class={`${styles.row} ${styles.effortRow}`} onClick={() => onPage('effort')}>
+        <span class={styles.name}>思考强度</span>
+        <span class={styles.effortValue}>
           {effortLabel(effort)}
           <ChevronRightIcon />
         </span>
