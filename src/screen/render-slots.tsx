@@ -1,10 +1,28 @@
 import type { Message } from '../core/types.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
-import { ReplyMarkdown } from '../render/reply-markdown.tsx';
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { ReplyMarkdown as ReplyMarkdownType } from '../render/reply-markdown.tsx';
 import { ThinkingSheet } from '../render/thinking-sheet.tsx';
 import { ThinkingTrigger } from '../render/thinking-trigger.tsx';
 
 /** Where a row hosts the reply renderer and the reasoning display. */
+
+// The renderer (Markdown, sanitiser, math) is not needed for the composer to be ready, so it is
+// out of the start-up code: asked for as soon as this module runs, a reply shows as plain text
+// until it has come (a failed load is asked for again by the next reply shown).
+type ReplyView = ComponentType<Parameters<typeof ReplyMarkdownType>[0]>;
+let replyView: ReplyView | null = null;
+let replyLoad: Promise<ReplyView> | null = null;
+const loadReplyView = (): Promise<ReplyView> =>
+  (replyLoad ??= import('../render/reply-markdown.tsx').then(
+    (m) => (replyView = m.ReplyMarkdown),
+    (err: unknown) => {
+      replyLoad = null;
+      throw err;
+    },
+  ));
+if (typeof document !== 'undefined') loadReplyView().catch(() => undefined);
 
 export function ReplySlot(props: {
   text: string;
@@ -12,14 +30,23 @@ export function ReplySlot(props: {
   streaming: boolean;
   conn: GatewayConnection;
 }) {
+  const [, setLoaded] = useState(replyView !== null);
+  useEffect(() => {
+    if (replyView) return undefined;
+    let live = true;
+    loadReplyView().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const View = replyView;
+  if (!View) return <div class="reply-text plain">{props.text}</div>;
   return (
     <div class="reply-text">
-      <ReplyMarkdown
-        text={props.text}
-        streaming={props.streaming}
-        gatewayUrl={props.gatewayUrl}
-        conn={props.conn}
-      />
+      <View text={props.text} streaming={props.streaming} gatewayUrl={props.gatewayUrl} conn={props.conn} />
     </div>
   );
 }
