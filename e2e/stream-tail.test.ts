@@ -5,13 +5,14 @@ import { launchBrowser, startAppGateway } from './harness.ts';
 import { send, signedInPhone } from './screen-setup.ts';
 
 // Every state of the streaming reply that reaches the screen is kept: a mutation observer
-// reads the reply's visible text (KaTeX's hidden MathML left out) after each change.
+// reads the reply's visible text after each change. KaTeX's hidden MathML is left out, and so
+// is a finished formula that waits for its turn to be typeset (it shows as written meanwhile).
 const WATCH = `(() => {
   window.tailStates = [];
   const visible = (root) => {
     let out = '';
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-      acceptNode: (n) => (n.parentElement.closest('.katex-mathml') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+      acceptNode: (n) => (n.parentElement.closest('.katex-mathml, .md-math-pending') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
     });
     for (let n = walker.nextNode(); n; n = walker.nextNode()) out += n.data;
     return out;

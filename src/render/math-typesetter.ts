@@ -24,12 +24,51 @@ export function onMathReady(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+function notify(): void {
+  version++;
+  for (const listener of [...listeners]) listener();
+}
+
 /** Installs a typesetter directly (tests, and the dynamic import below). */
 export function installTypesetter(next: Typeset): void {
   typeset = next;
   cache.clear();
-  version++;
-  for (const listener of [...listeners]) listener();
+  notify();
+}
+
+// Typesetting time is bounded per slice of the main thread once the app asks for it: past
+// SLICE_MS in one slice a formula shows as its source for now, and the views render again in a
+// later task, when the formulas still missing are typeset (in slices of their own).
+const SLICE_MS = 20;
+/** Typesetting within this many milliseconds of a slice's start belongs to the same task. */
+const SLICE_WINDOW_MS = 40;
+let clockNow: (() => number) | null = null;
+let sliceStart = -Infinity;
+let sliceUsed = 0;
+let deferred = false;
+
+/** Bounds typesetting per task from now on (the app; tests keep it unbounded). */
+export function limitTypesetting(now: (() => number) | null): void {
+  clockNow = now;
+}
+
+function deferFormula(): undefined {
+  if (!deferred) {
+    deferred = true;
+    setTimeout(() => {
+      deferred = false;
+      notify();
+    }, 0);
+  }
+  return undefined;
+}
+
+/** Typesets one formula when KaTeX is warm: its first formulas cost it many times more. */
+function warm(): void {
+  setTimeout(() => {
+    typesetMath('x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}', true);
+    typesetMath('\\sum_{k=1}^{n} k^2 \\int_0^1 f(x)\\,dx', false);
+  }, 0);
 }
 
 /** Starts loading KaTeX; resolves when it is ready. */
@@ -40,7 +79,10 @@ export function loadMath(): Promise<void> {
     watchKatexFonts();
   }
   loading ??= Promise.all([import('./katex-typeset.ts'), import('katex/dist/katex.min.css')]).then(
-    ([m]) => installTypesetter(m.katexTypeset),
+    ([m]) => {
+      installTypesetter(m.katexTypeset);
+      warm();
+    },
     () => {
       loading = null;
     },
@@ -62,7 +104,15 @@ export function typesetMath(tex: string, display: boolean): string | null | unde
   const key = (display ? 'D' : 'I') + tex;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
+  const start = clockNow?.();
+  if (start !== undefined) {
+    if (start - sliceStart > SLICE_WINDOW_MS) {
+      sliceStart = start;
+      sliceUsed = 0;
+    } else if (sliceUsed > SLICE_MS) return deferFormula();
+  }
   const html = typeset(tex, display);
+  if (start !== undefined && clockNow) sliceUsed += clockNow() - start;
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(key, html);
   return html;

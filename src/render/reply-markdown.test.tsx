@@ -65,6 +65,25 @@ describe('ReplyMarkdown', () => {
     await show(text.length, false);
     expect(bodyHtml(host)).toBe(renderReply(text).html);
   });
+  it('takes in a burst of text over several frames and ends with the whole reply', async () => {
+    installTypesetter(katexTypeset);
+    const clock = manualClock();
+    const host = document.createElement('div');
+    const text = Array.from({ length: 300 }, (_, i) => `第${i}段，有 **要点** 与 $x_${i}$。`).join('\n\n');
+    render(<ReplyMarkdown text={text.slice(0, 30)} streaming />, host);
+    await flush();
+    // The stream ends with far more text than one render takes in.
+    render(<ReplyMarkdown text={text} />, host);
+    await flush();
+    const lengths = [bodyHtml(host).length];
+    for (let i = 0; i < 40 && bodyHtml(host) !== renderReply(text).html; i++) {
+      await clock.frame(100);
+      lengths.push(bodyHtml(host).length);
+    }
+    expect(bodyHtml(host)).toBe(renderReply(text).html);
+    expect(lengths.length).toBeGreaterThan(2);
+    expect(lengths[0]).toBeLessThan(renderReply(text).html.length / 2);
+  });
 });
 
 describe('pictures in a reply', () => {

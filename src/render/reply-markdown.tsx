@@ -22,7 +22,12 @@ import { CitationRow } from './citation-row.tsx';
 import { createHeldPictures, type HeldPictures } from './held-pictures.ts';
 import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
 import { mathVersion, onMathReady } from './math-typesetter.ts';
-import { createReplyRenderer, type ReplyRenderer, type ReplyRenderState } from './reply-renderer.ts';
+import {
+  createReplyRenderer,
+  type ReplyRenderer,
+  type ReplyRenderState,
+  type ReplySegment,
+} from './reply-renderer.ts';
 import type { SafeHtml } from './safe-html.ts';
 import { frameNow, nextFrame } from './next-frame.ts';
 import './render.css';
@@ -49,35 +54,58 @@ function rememberFinished(key: string, state: ReplyRenderState): void {
 interface SegmentProps {
   html: SafeHtml;
   tail: boolean;
+  part: ReplySegment['part'];
   pictures: HeldPictures;
 }
 
-const Segment = memo(function Segment({ html, tail, pictures }: SegmentProps) {
+const Segment = memo(function Segment({ html, tail, part, pictures }: SegmentProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (ref.current) pictures.show(ref.current, tail);
   }, [html, tail, pictures]);
   return (
-    <div ref={ref} class={tail ? 'md-seg md-tail' : 'md-seg'} dangerouslySetInnerHTML={{ __html: html }} />
+    <div
+      ref={ref}
+      class={`md-seg${tail ? ' md-tail' : ''}${part ? ` md-part md-part-${part}` : ''}`}
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
   );
 });
 
 interface ViewState {
   renderer: ReplyRenderer | null;
   state: ReplyRenderState | null;
+  /** The text the state shows: the props' text or, while catching up, a prefix of it. */
   text: string;
   math: number;
+  live: boolean;
   waiting: boolean;
   due: boolean;
   lastEnd: number;
   lastCost: number;
+  /** Characters of new text one render may take in; adapts to the device's speed. */
+  allowance: number;
 }
 
 // While a reply streams, a render waits for a display frame at least MIN_GAP_MS after the last
-// one, and longer on a slow device (PAUSE_PER_COST times the last render's cost), so deltas that
-// arrive in between cost nothing and the main thread stays mostly free for the user.
+// one, and longer after a dear render (PAUSE_PER_COST times its cost, never more than
+// MAX_GAP_MS, so text cannot pile up). Each render takes in at most `allowance` characters of
+// new text, which grows while renders stay under FRAME_BUDGET_MS and shrinks when they pass it:
+// a burst of text, a slow phone or the end of a long stream is spread over several frames
+// instead of one long task.
 const MIN_GAP_MS = 150;
-const PAUSE_PER_COST = 8;
+const MAX_GAP_MS = 400;
+const PAUSE_PER_COST = 4;
+const FRAME_BUDGET_MS = 12;
+const ALLOWANCE_START = 4000;
+const ALLOWANCE_MIN = 2000;
+const ALLOWANCE_MAX = 16_000;
+
+function nextAllowance(allowance: number, cost: number): number {
+  if (cost > FRAME_BUDGET_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance / 2));
+  if (cost < FRAME_BUDGET_MS / 2) return Math.min(ALLOWANCE_MAX, Math.ceil(allowance * 1.5));
+  return allowance;
+}
 
 function ReplyMarkdownView({
   text,
@@ -93,10 +121,12 @@ function ReplyMarkdownView({
     state: null,
     text: '',
     math: -1,
+    live: false,
     waiting: false,
     due: false,
     lastEnd: 0,
     lastCost: 0,
+    allowance: ALLOWANCE_START,
   }).current;
   useEffect(() => {
     const stop = onMathReady(refresh);
@@ -105,35 +135,57 @@ function ReplyMarkdownView({
     return stop;
   }, []);
 
+  const schedule = (): void => {
+    if (view.waiting) return;
+    view.waiting = true;
+    const tick = () => {
+      const gap = Math.min(MAX_GAP_MS, Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST));
+      if (frameNow() - view.lastEnd < gap) return nextFrame(tick);
+      view.waiting = false;
+      view.due = true;
+      refresh();
+    };
+    nextFrame(tick);
+  };
+
   const math = mathVersion();
-  if (view.state === null || view.text !== text || view.math !== math) {
+  if (view.state === null || view.text !== text || view.math !== math || view.live !== streaming) {
     const key = `${math}\u0000${text}`;
     const known = streaming ? undefined : finished.get(key);
+    const grows = view.state !== null && text.startsWith(view.text);
+    const from = grows ? view.text.length : 0;
     if (known) {
       view.state = known;
       view.text = text;
       view.math = math;
-    } else if (!streaming || view.state === null || view.due) {
+      view.live = false;
+    } else if (
+      view.due ||
+      view.state === null ||
+      (!streaming && (!grows || text.length - from <= view.allowance))
+    ) {
+      // A finished reply that mounts, or one replaced by other text, renders whole at once.
+      const whole = !streaming && (view.state === null || !grows);
+      const end = whole ? text.length : Math.min(text.length, from + view.allowance);
+      const shownText = end === text.length ? text : text.slice(0, end);
+      const live = streaming || end < text.length;
       const start = frameNow();
       view.renderer ??= createReplyRenderer();
-      view.state = view.renderer.update(text, streaming);
-      view.text = text;
+      view.state = view.renderer.update(shownText, live);
+      view.text = shownText;
       view.math = math;
+      view.live = live && streaming;
       view.due = false;
       view.lastEnd = frameNow();
       view.lastCost = view.lastEnd - start;
-      if (!streaming) rememberFinished(key, view.state);
-    } else if (!view.waiting) {
-      view.waiting = true;
-      const tick = () => {
-        if (frameNow() - view.lastEnd < Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST))
-          return nextFrame(tick);
-        view.waiting = false;
-        view.due = true;
-        refresh();
-      };
-      nextFrame(tick);
-    }
+      if (!whole) view.allowance = nextAllowance(view.allowance, view.lastCost);
+      if (!live) rememberFinished(key, view.state);
+      // Still catching up with the text: the rest comes in the next frames.
+      if (end < text.length) {
+        view.live = true;
+        schedule();
+      }
+    } else schedule();
   }
   const shown = view.state as ReplyRenderState;
   // The same tree for the same state lets the host re-render its list at every delta for free.
@@ -166,6 +218,7 @@ function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps
           <Segment
             key={s.id}
             html={s.html}
+            part={s.part}
             tail={streaming && i === segments.length - 1}
             pictures={pictures}
           />

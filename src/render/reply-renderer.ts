@@ -15,6 +15,7 @@ import { mathVersion } from './math-typesetter.ts';
 import { unforgeable } from './placeholders.ts';
 import { preparePiece, type PreparedPiece } from './render-chain.ts';
 import { joinSafeHtml, type SafeHtml } from './safe-html.ts';
+import { splitLiveTable } from './split-live-table.ts';
 import { scanHiddenComments } from './strip-hidden-comments.ts';
 import type { KbCitation } from './types.ts';
 
@@ -22,6 +23,8 @@ export interface ReplySegment {
   /** Position of the piece in the reply; stable while the reply grows. */
   id: number;
   html: SafeHtml;
+  /** A run of a long table still being written: the first run, or one that continues it. */
+  part?: 'first' | 'cont';
 }
 
 export interface ReplyRenderState {
@@ -91,6 +94,20 @@ export function createReplyRenderer(): ReplyRenderer {
   let lastMath = -1;
   let lastLive = false;
   let last: ReplyRenderState = { segments: [], citations: [] };
+  // Finished runs of a long table being written, by their text, and their prepared form.
+  let partHtml = new Map<string, SafeHtml>();
+  let partPrep = new Map<string, PreparedPiece>();
+  let partMath = -1;
+
+  function livePart(part: string, hasKb: boolean, first: boolean, open: boolean): PreparedPiece {
+    if (open) return preparePiece(part, { hasKb, first, last: true, live: true });
+    let prep = partPrep.get(part);
+    if (!prep) {
+      prep = preparePiece(part, { hasKb, first, last: false });
+      partPrep.set(part, prep);
+    }
+    return prep;
+  }
 
   function reset(): void {
     pieces = [];
@@ -98,6 +115,8 @@ export function createReplyRenderer(): ReplyRenderer {
     committedHasKb = false;
     committedCitations = [];
     seen = new Set();
+    partHtml = new Map();
+    partPrep = new Map();
     scanPos = 0;
     scanPrevBlank = false;
   }
@@ -162,15 +181,28 @@ export function createReplyRenderer(): ReplyRenderer {
     if (committedRaw.length !== before)
       tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
 
-    const tailPrep = preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true, live });
-    const tailDefs = REF_LINE.test(tailPrep.markdown) ? collectReferences(tailPrep.markdown) : null;
+    if (committedRaw.length !== before || mathVersion() !== partMath) {
+      partHtml = new Map();
+      partPrep = new Map();
+      partMath = mathVersion();
+    }
+    const parts = live ? splitLiveTable(tail.text) : null;
+    const tailPreps = parts
+      ? parts.map((part, i) => livePart(part, hasKb, pieces.length === 0 && i === 0, i === parts.length - 1))
+      : [preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true, live })];
+    const tailDefs = parts
+      ? null
+      : REF_LINE.test((tailPreps[0] as PreparedPiece).markdown)
+        ? collectReferences((tailPreps[0] as PreparedPiece).markdown)
+        : null;
     const refs = mergeRefs([...pieces.map((p) => p.refDefs), tailDefs]);
     const math = mathVersion();
     const segments: ReplySegment[] = [];
     for (const piece of pieces) {
       if (refs && !piece.labels) piece.labels = bracketLabels(piece.prep.markdown);
       const refsKey = refsKeyFor(piece, refs);
-      if (refsKey !== piece.refsKey || math !== piece.mathKey) {
+      // A new math version changes only pieces that hold formulas.
+      if (refsKey !== piece.refsKey || (math !== piece.mathKey && piece.prep.math.length > 0)) {
         const rendered = renderPiece(piece.prep, refs, piece.labels);
         piece.refsKey = refsKey;
         piece.mathKey = math;
@@ -178,19 +210,28 @@ export function createReplyRenderer(): ReplyRenderer {
       }
       segments.push(piece.segment);
     }
-    const tailLabels = refs ? bracketLabels(tailPrep.markdown) : null;
-    const tailHtml = joinSafeHtml(renderPiece(tailPrep, refs, tailLabels).blocks);
-    const previousTail = last.segments[pieces.length];
-    if (tailHtml) {
+    tailPreps.forEach((prep, i) => {
+      const id = pieces.length + i;
+      const previous = last.segments[id];
+      const part = parts ? (i === 0 ? 'first' : 'cont') : undefined;
+      let html = parts && i < tailPreps.length - 1 ? partHtml.get(parts[i] as string) : undefined;
+      if (html === undefined) {
+        html = joinSafeHtml(renderPiece(prep, refs, refs ? bracketLabels(prep.markdown) : null).blocks);
+        if (parts && i < tailPreps.length - 1) partHtml.set(parts[i] as string, html);
+      }
+      if (!html) return;
       segments.push(
-        previousTail && previousTail.html === tailHtml ? previousTail : { id: pieces.length, html: tailHtml },
+        previous && previous.html === html && previous.part === part
+          ? previous
+          : { id, html, ...(part && { part }) },
       );
-    }
+    });
 
     let citations: readonly KbCitation[] = committedCitations;
-    if (tailPrep.citations.some((c) => !seen.has(c.key))) {
+    const tailCitations = tailPreps.flatMap((p) => p.citations);
+    if (tailCitations.some((c) => !seen.has(c.key))) {
       const all = [...committedCitations];
-      mergeCitations(all, tailPrep.citations, new Set(seen));
+      mergeCitations(all, tailCitations, new Set(seen));
       citations = all;
     }
     if (
