@@ -1,6 +1,6 @@
 import { memo } from 'preact/compat';
 import type { Message } from '../core/types.ts';
-import { LeadingCards, TrailingCards } from './card-slots.tsx';
+import { LeadingCards, TrailingCards } from './lazy-card-slots.tsx';
 import { SpeakerIcon } from '../speech/speech-icons.tsx';
 import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from '../ui/icons.tsx';
 import { ReconnectingNote } from './reconnecting-note.tsx';
