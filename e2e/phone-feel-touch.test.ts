@@ -123,4 +123,56 @@ describe('touch targets of the main screen', () => {
     expect(table.filter((t) => t.width < MIN || t.height < MIN)).toEqual([]);
     await context.close();
   });
+
+  it('gives every button of the sheets, drawer and settings a box of at least 44 by 44', async () => {
+    const { page, context } = await signedInPhone(browser, gateway, { settings: { fullName: '林' } });
+    const small: Array<Target & { state: string }> = [];
+    const take = async (state: string) => {
+      for (const b of await visibleButtons(page))
+        if (b.width < MIN || b.height < MIN) small.push({ ...b, state });
+    };
+    const back = () => page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByRole('dialog', { name: '添加到对话' }).waitFor();
+    await take('添加');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('textbox', { name: '与 Tolvane 对话' }).click();
+    await page.getByRole('button', { name: /^模型：/ }).click();
+    await page.getByRole('listbox', { name: '选择模型' }).waitFor();
+    await take('模型');
+    await page.getByRole('button', { name: '思考强度' }).click();
+    await page.getByRole('listbox', { name: '思考强度' }).waitFor();
+    await take('思考强度');
+    await page.reload();
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('navigation').waitFor();
+    await take('抽屉');
+    await page.getByRole('navigation').getByRole('button', { name: '文件夹', exact: true }).click();
+    await page.getByRole('region', { name: '文件夹' }).getByRole('button', { name: '新建文件夹' }).click();
+    await page.getByRole('dialog', { name: '新建文件夹' }).waitFor();
+    await take('新建文件夹');
+    await page.reload();
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    const settings = page.getByRole('dialog', { name: '设置' });
+    await settings.getByRole('button', { name: '个人资料' }).waitFor();
+    await take('设置');
+    for (const [row, ready] of [
+      ['个人资料', '编辑照片'],
+      ['通知', '返回'],
+      ['功能', '返回'],
+      ['语音和听写', '返回'],
+    ] as const) {
+      await settings.getByRole('button', { name: row, exact: true }).click();
+      await page.getByRole('button', { name: ready }).first().waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await take(row);
+      await back();
+    }
+    expect(small).toEqual([]);
+    await context.close();
+  });
 });
