@@ -62,7 +62,7 @@ describe('message list scrolling', () => {
     await gateway?.close();
   });
 
-  it('opens a long conversation at its end and mounts earlier rows as the user scrolls up, in place', async () => {
+  it('opens a long conversation at its end and mounts rows near the viewport only, keeping the row in view in place', async () => {
     const { page, context } = await signedInPhone(browser, gateway);
     await seedConversations(page, [conversation('长对话', 250)]);
     await openFromDrawer(page, '长对话');
@@ -73,27 +73,41 @@ describe('message list scrolling', () => {
         return box.height - box.top - box.view;
       })
       .toBeLessThanOrEqual(1);
-    expect(await page.locator('.row').count()).toBeLessThan(60);
+    const mountedAtEnd = await page.locator('.row').count();
+    expect(mountedAtEnd).toBeLessThan(40);
 
-    // Scroll to the top until the first question is mounted; the row in view must not jump.
-    for (
-      let step = 0;
-      step < 40 && (await page.locator('[data-message-id="长对话-u0"]').count()) === 0;
-      step++
-    ) {
-      const anchor = await page.locator('.row').first().getAttribute('data-message-id');
-      await page.locator('.message-list').evaluate((el) => {
-        el.scrollTop = 0;
-        el.dispatchEvent(new Event('scroll'));
+    // Scroll up a screen at a time to the first question: after each step the row that was in
+    // view is exactly where the scroll put it, whatever rows were mounted or dropped above it.
+    const mounted: number[] = [];
+    for (let step = 0; step < 400 && (await listBox(page)).top > 0; step++) {
+      const seen = await page.locator('.message-list').evaluate((list) => {
+        const top = list.getBoundingClientRect().top;
+        const row = [...list.querySelectorAll<HTMLElement>('.row')].find(
+          (r) => r.getBoundingClientRect().bottom > top + list.clientHeight / 2,
+        );
+        const at = row ? row.getBoundingClientRect().top - top : 0;
+        list.scrollTop -= 500;
+        return { id: row?.dataset.messageId ?? '', at, moved: 500 };
       });
-      await expect.poll(() => page.locator('.row').first().getAttribute('data-message-id')).not.toBe(anchor);
-      const y = await page
-        .locator(`[data-message-id="${anchor}"]`)
-        .evaluate((el) => el.getBoundingClientRect().top);
-      const listTop = await page.locator('.message-list').evaluate((el) => el.getBoundingClientRect().top);
-      expect(y).toBeGreaterThan(listTop + 100);
+      // Two frames: the window moves at the scroll and may take one more step in the next frame.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const { top, moved } = await page.locator('.message-list').evaluate((list, id) => {
+        const row = [...list.querySelectorAll<HTMLElement>('.row')].find((r) => r.dataset.messageId === id);
+        return {
+          top: row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : null,
+          moved: list.scrollTop,
+        };
+      }, seen.id);
+      // Near the start the scroll stops at 0, having moved by less than a full step.
+      if (moved > 0) expect(Math.abs((top ?? NaN) - (seen.at + seen.moved))).toBeLessThanOrEqual(1);
+      mounted.push(await page.locator('.row').count());
     }
-    await expect(page.locator('[data-message-id="长对话-u0"]').count()).resolves.toBe(1);
+    await page.locator('[data-message-id="长对话-u0"]').waitFor();
+    // The DOM holds the rows near the viewport, never the whole conversation.
+    expect(Math.max(...mounted)).toBeLessThan(60);
+    expect(await page.locator('[data-message-id="长对话-a249"]').count()).toBe(0);
     await context.close();
   });
 

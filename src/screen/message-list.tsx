@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
 import { AssistantRow } from './assistant-row.tsx';
 import type { RowActions } from './row-actions.ts';
-import { ROW_WINDOW, scrollPlan, windowStart, type ListShape } from './scroll-plan.ts';
+import { nextWindow, spanHeight, tailWindow, windowEnd, type RowWindow } from './row-window.ts';
+import { scrollPlan, type ListShape } from './scroll-plan.ts';
 import { UserRow } from './user-row.tsx';
 
 /** The screen's hold on the list's scrolling: read by the composer's focus and the keyboard events. */
@@ -15,6 +16,20 @@ export interface ListScroll {
 }
 
 const KEEP_SETTLE_MS = 400;
+/**
+ * Height of a row not yet seen. One fixed value, so that the spacers as rendered and the window's
+ * reckoning always agree on where every row is; a row's real height replaces it once measured.
+ */
+const ROW_ESTIMATE_PX = 160;
+
+interface Anchor {
+  id: string;
+  /** The row's top relative to the list's top edge when the window moved. */
+  top: number;
+}
+
+const rowTop = (row: Element, list: Element): number =>
+  row.getBoundingClientRect().top - list.getBoundingClientRect().top;
 
 export function isNearEnd(element: HTMLElement | null, within: number): boolean {
   if (!element) return true;
@@ -47,8 +62,13 @@ export function MessageList(props: MessageListProps) {
   const element = useRef<HTMLDivElement>(null);
   const shape = useRef<ListShape | null>(null);
   const pinned = useRef(true);
-  const [shown, setShown] = useState(ROW_WINDOW);
-  const grow = useRef<{ height: number; top: number } | null>(null);
+  const [win, setWin] = useState<RowWindow>(() => tailWindow(messages.length));
+  // Measured row heights by message id; rows outside the window stand in by these.
+  const heights = useRef(new Map<string, number>()).current;
+  // The row that stays in place when the window moves, so rows mounted or dropped above the
+  // viewport never move what the user looks at.
+  const anchor = useRef<Anchor | null>(null);
+  const stepFrame = useRef<number | null>(null);
   const lastOffset = useRef(0);
   const rowsBox = useRef<HTMLDivElement>(null);
   // The offset our own scrolls left: its scroll event says nothing about where the user is,
@@ -64,17 +84,73 @@ export function MessageList(props: MessageListProps) {
     pinned.current = true;
   };
 
+  const heightAt = (i: number): number => {
+    const known = heights.get((messages[i] as Message).id);
+    if (known !== undefined) return known;
+    return ROW_ESTIMATE_PX;
+  };
+
+  // Moves the window to cover the viewport; a fling that needs more rows than one step mounts
+  // gives them in the next frames.
+  const moveWindow = (): void => {
+    const el = element.current;
+    if (!el) return;
+    setWin((current) => {
+      const next = nextWindow(current, {
+        count: messages.length,
+        height: heightAt,
+        scrollTop: el.scrollTop,
+        viewport: el.clientHeight,
+      });
+      if (next !== current && anchor.current === null) {
+        const first = [...(rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+          (row) => rowTop(row, el) + row.offsetHeight > 0,
+        );
+        if (first) anchor.current = { id: first.dataset.messageId as string, top: rowTop(first, el) };
+      }
+      return next;
+    });
+  };
+
   // Another conversation starts again from its tail.
-  useLayoutEffect(() => setShown(ROW_WINDOW), [openId]);
+  const windowOf = useRef(openId);
+  let shownWindow = win;
+  if (windowOf.current !== openId) {
+    windowOf.current = openId;
+    shownWindow = tailWindow(messages.length);
+    setWin(shownWindow);
+    heights.clear();
+    anchor.current = null;
+  }
+  useEffect(
+    () => () => {
+      if (stepFrame.current !== null) cancelAnimationFrame(stepFrame.current);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const el = element.current;
     scroll.element = el;
     if (!el) return;
-    if (grow.current) {
-      // Rows mounted above: keep what was in view where it was.
-      el.scrollTop = grow.current.top + (el.scrollHeight - grow.current.height);
-      grow.current = null;
+    for (const row of rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])
+      heights.set(row.dataset.messageId as string, row.offsetHeight);
+    const kept = anchor.current;
+    anchor.current = null;
+    if (kept) {
+      // Rows mounted or dropped above: keep what was in view where it was.
+      const row = [...(rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+        (r) => r.dataset.messageId === kept.id,
+      );
+      if (row) {
+        el.scrollTop += rowTop(row, el) - kept.top;
+        autoTop.current = el.scrollTop;
+      }
+      // The window may still fall short of the viewport after a fast fling.
+      stepFrame.current ??= requestAnimationFrame(() => {
+        stepFrame.current = null;
+        moveWindow();
+      });
     }
     const next = { openId, count: messages.length };
     const plan = scrollPlan(shape.current, next, scroll.branchSwitchPending, pinned.current);
@@ -82,6 +158,8 @@ export function MessageList(props: MessageListProps) {
     shape.current = next;
     if (plan === 'end') {
       keepUntil.current = null;
+      // Back at the end, the window follows it again (and mounts what a new message needs).
+      if (shownWindow.end !== null) setWin(tailWindow(messages.length));
       toEnd(el);
     } else if (plan === 'keep') {
       pinned.current = false;
@@ -115,7 +193,8 @@ export function MessageList(props: MessageListProps) {
 
   useEffect(() => () => void (scroll.element = null), [scroll]);
 
-  const start = windowStart(messages.length, shown);
+  const start = Math.min(shownWindow.start, Math.max(0, messages.length - 1));
+  const end = windowEnd(shownWindow, messages.length);
   const onScroll = (): void => {
     const el = element.current;
     if (!el) return;
@@ -127,14 +206,11 @@ export function MessageList(props: MessageListProps) {
       autoTop.current = null;
       pinned.current = isNearEnd(el, 40);
     }
-    if (start > 0 && el.scrollTop < 600 && grow.current === null) {
-      grow.current = { height: el.scrollHeight, top: el.scrollTop };
-      setShown((n) => n + ROW_WINDOW);
-    }
+    moveWindow();
   };
 
   const rows = [];
-  for (let i = start; i < messages.length; i++) {
+  for (let i = start; i < end; i++) {
     const m = messages[i] as Message;
     rows.push(
       m.role === 'user' ? (
@@ -162,7 +238,11 @@ export function MessageList(props: MessageListProps) {
         <div class="list-loading">正在从云端加载历史对话…</div>
       ) : (
         <div ref={rowsBox} class="message-rows">
+          {start > 0 && <div class="rows-spacer" style={{ height: `${spanHeight(heightAt, 0, start)}px` }} />}
           {rows}
+          {end < messages.length && (
+            <div class="rows-spacer" style={{ height: `${spanHeight(heightAt, end, messages.length)}px` }} />
+          )}
         </div>
       )}
     </div>
