@@ -3,6 +3,7 @@ import type { Conversation } from '../../src/core/types.ts';
 import { signUpTestUser, type TestAccount } from '../auth/test-account.ts';
 import type { Gateway } from '../server.ts';
 import { startTestGateway } from '../test-gateway.ts';
+import { createSyncStore } from './sync-store.ts';
 
 let gw: Gateway;
 let clock = 1_800_000_000_000;
@@ -191,6 +192,41 @@ describe('sync endpoints', () => {
       folderId: 'f',
     });
     expect(items[0]).not.toHaveProperty('messages');
+  });
+
+  it('takes a conversation with six 4 MB photos whole and refuses a body past 96 MB with its reason', async () => {
+    // Each photo as a data address: 4 MB of JPEG is some 5.3 MB of Base64.
+    const photos = Array.from({ length: 6 }, (_, i) => ({
+      id: `p${i}`,
+      name: `photo_${i}.jpg`,
+      mimeType: 'image/jpeg',
+      dataUrl: `data:image/jpeg;base64,${'ABCDEF'[i]!.repeat(5_600_000)}`,
+      isImage: true,
+    }));
+    const big = conv('photos', 5);
+    big.messages[0]!.attachments = photos;
+    expect((await call('/api/sync/merge', { conversations: [big] })).json).toMatchObject({ ok: true });
+    const read = (await call('/api/sync/conversation?id=photos')).json.conversation as Conversation;
+    expect(read.messages[0]!.attachments).toEqual(photos);
+    expect(ids((await call('/api/sync/state')).json.conversations)).toEqual(['photos']);
+
+    const past = await call(
+      '/api/sync/merge',
+      `{"conversations":[],"pad":"${'x'.repeat(97 * 1024 * 1024)}"}`,
+    );
+    expect(past.status).toBe(413);
+    expect((past.json.error as { message: string }).message).toMatch(/96 MB/);
+  });
+
+  it('the state stops its whole conversations at a budget of stored text, the newest always in', async () => {
+    await call('/api/sync/merge', {
+      conversations: [conv('old', 1, 2, { title: 'x'.repeat(5000) }), conv('mid', 2), conv('new', 3)],
+    });
+    const store = createSyncStore(gw.deps.db);
+    const within = (budget: number): string[] => ids(store.conversations(me.user.id, 60, budget));
+    expect(within(10)).toEqual(['new']);
+    expect(within(1000)).toEqual(['new', 'mid']);
+    expect(within(100_000)).toEqual(['new', 'mid', 'old']);
   });
 
   it('deletions are final and show in the state', async () => {

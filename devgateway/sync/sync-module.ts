@@ -1,5 +1,4 @@
-import type { Conversation } from '../../src/core/types.ts';
-import type { HistoryItem } from '../../src/sync/sync-types.ts';
+import { MERGE_BODY_LIMIT } from '../../src/sync/merge-limits.ts';
 import { HttpError, notFound, requiredString, type AuthUser, type Route } from '../http.ts';
 import type { GatewayModule } from '../module.ts';
 import { bodyOf, list, queryOf, record } from '../http/route-schema.ts';
@@ -9,14 +8,13 @@ import { SYNC_MIGRATIONS, createSyncStore } from './sync-store.ts';
 
 /** The state carries the newest conversations whole; older ones reach a phone as history stubs. */
 export const STATE_CONVERSATION_LIMIT = 60;
-
-function historyItem(c: Conversation): HistoryItem {
-  const item: HistoryItem = { id: c.id, title: c.title, createdAt: c.createdAt, updatedAt: c.updatedAt };
-  if (c.model) item.model = c.model;
-  if (c.pinned) item.pinned = true;
-  if (c.folderId) item.folderId = c.folderId;
-  return item;
-}
+/**
+ * The state carries whole conversations up to about this much stored text (always the newest
+ * one): past it, photos would make the answer too large to build, and the rest reach a phone as
+ * history stubs that load when opened.
+ */
+export const STATE_CONVERSATION_BUDGET = 128 * 1024 * 1024;
+const MERGE_TOO_LARGE = '要同步的对话过大（一次最多 96 MB），请减少图片和附件后重试';
 
 const caller = (user: AuthUser | null): string => {
   if (!user) throw new HttpError(401, '未登录或登录已失效');
@@ -40,7 +38,7 @@ export const syncModule: GatewayModule = {
           const preferences = store.record(id, 'preferences');
           return {
             body: {
-              conversations: store.conversations(id, STATE_CONVERSATION_LIMIT),
+              conversations: store.conversations(id, STATE_CONVERSATION_LIMIT, STATE_CONVERSATION_BUDGET),
               folders: store.folders(id),
               ...(profile ? { profile } : {}),
               ...(preferences ? { preferences } : {}),
@@ -56,7 +54,7 @@ export const syncModule: GatewayModule = {
         path: '/api/sync/history',
         auth: 'required',
         handler: ({ user }) => ({
-          body: { items: store.conversations(caller(user), null).map(historyItem) },
+          body: { items: store.history(caller(user)) },
         }),
       },
       {
@@ -83,8 +81,9 @@ export const syncModule: GatewayModule = {
           preferences: record,
           profile: record,
         }),
-        // Conversations travel whole, photos included.
-        maxBody: 32 * 1024 * 1024,
+        // Conversations travel whole, photos included; the phone sends them in smaller batches.
+        maxBody: MERGE_BODY_LIMIT,
+        tooLargeMessage: MERGE_TOO_LARGE,
         handler: ({ user, body }) => {
           const id = caller(user);
           const { request, refused } = readMergeRequest(body);

@@ -1,4 +1,5 @@
 import type { Conversation, Folder } from '../../src/core/types.ts';
+import type { HistoryItem } from '../../src/sync/sync-types.ts';
 import type { Db } from '../db.ts';
 
 /** Each account's cloud copy: conversations and folders by id, tombstones, profile and preferences. */
@@ -42,8 +43,13 @@ export type RecordKind = 'profile' | 'preferences';
 
 export interface SyncStore {
   conversation: (userId: string, id: string) => Conversation | null;
-  /** Newest first; `limit` null for all. */
-  conversations: (userId: string, limit: number | null) => Conversation[];
+  /**
+   * Newest first; `limit` null for all. With `budget`, they stop before their stored text passes
+   * it, the newest one always included.
+   */
+  conversations: (userId: string, limit: number | null, budget?: number) => Conversation[];
+  /** Every conversation without its messages, newest first, read without loading the bodies. */
+  history: (userId: string) => HistoryItem[];
   putConversation: (userId: string, conversation: Conversation) => void;
   folders: (userId: string) => Folder[];
   hasFolder: (userId: string, id: string) => boolean;
@@ -78,6 +84,14 @@ export function createSyncStore(db: Db): SyncStore {
     putConversation: db.prepare(
       `INSERT INTO sync_conversations (user_id, id, body, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+    ),
+    // One parse of each body, in SQLite: the messages and their photos never reach the JS heap.
+    history: db.prepare(
+      `SELECT id, json_extract(body, '$.title', '$.model', '$.createdAt', '$.updatedAt', '$.pinned', '$.folderId')
+         AS fields
+       FROM sync_conversations
+       WHERE user_id = ? AND json_valid(body) AND json_type(body) = 'object'
+       ORDER BY updated_at DESC, id`,
     ),
     deleteConversation: db.prepare('DELETE FROM sync_conversations WHERE user_id = ? AND id = ?'),
     folders: db.prepare(
@@ -116,7 +130,32 @@ export function createSyncStore(db: Db): SyncStore {
       const row = q.conversation.get(userId, id) as { body: string } | undefined;
       return row ? (parse(row.body) as Conversation | null) : null;
     },
-    conversations: (userId, limit) => bodies(q.recent.all(userId, limit ?? -1)),
+    conversations: (userId, limit, budget) => {
+      if (budget === undefined) return bodies(q.recent.all(userId, limit ?? -1));
+      const rows: unknown[] = [];
+      let used = 0;
+      for (const row of q.recent.iterate(userId, limit ?? -1)) {
+        used += (row as { body: string }).body.length;
+        if (rows.length > 0 && used > budget) break;
+        rows.push(row);
+      }
+      return bodies(rows);
+    },
+    history: (userId) =>
+      (q.history.all(userId) as Array<{ id: string; fields: string }>).map((row) => {
+        const [title, model, createdAt, updatedAt, pinned, folderId] = JSON.parse(row.fields) as unknown[];
+        // Fields a body lacks stay out, as they would from the parsed body.
+        const item = {
+          id: row.id,
+          ...(title !== null ? { title } : {}),
+          ...(createdAt !== null ? { createdAt } : {}),
+          ...(updatedAt !== null ? { updatedAt } : {}),
+        } as HistoryItem;
+        if (model) item.model = model as string;
+        if (pinned) item.pinned = true;
+        if (folderId) item.folderId = folderId as string;
+        return item;
+      }),
     putConversation: (userId, c) => {
       q.putConversation.run(userId, c.id, JSON.stringify(c), c.updatedAt ?? 0);
     },

@@ -1,5 +1,5 @@
 import type { Timers } from '../core/coalesced-writer.ts';
-import type { Settings } from '../core/types.ts';
+import type { Conversation, Settings } from '../core/types.ts';
 import type { LiveState, LiveStore } from '../chat/live-store.ts';
 import type { GatewayConnection, ModelEntry, QuotaInfo } from '../gateway/types.ts';
 import type { MemoryItem, MemorySection } from '../memory/types.ts';
@@ -8,7 +8,9 @@ import { fetchCloudConversation } from './fetch-cloud-conversation.ts';
 import { fetchSyncHistory } from './fetch-sync-history.ts';
 import { fetchSyncState } from './fetch-sync-state.ts';
 import { conversationsPayload, preferencesPayload, profilePayload } from './merge-payloads.ts';
-import { mergeToCloud } from './merge-to-cloud.ts';
+import type { BatchLimits } from './merge-batches.ts';
+import { mergeInBatches } from './merge-in-batches.ts';
+import { mergeBodyToCloud, mergeToCloud } from './merge-to-cloud.ts';
 import type { PendingDeletions } from './pending-deletions.ts';
 import { shouldTakeOpenedCopy } from './should-take-opened-copy.ts';
 import {
@@ -16,6 +18,7 @@ import {
   MIRROR_ID_PREFIX,
   type ActiveJobRef,
   type MergePayload,
+  type MergeResult,
   type ProfileField,
 } from './sync-types.ts';
 
@@ -23,6 +26,13 @@ export const CONVERSATION_MERGE_DELAY_MS = 500;
 export const PREFERENCES_MERGE_DELAY_MS = 450;
 export const DRAWER_REFRESH_INTERVAL_MS = 3000;
 export const SYNC_NOW_TOAST = '已从阿里云同步最新数据';
+
+/** Told once per conversation that cannot reach the cloud for the size of its photos and files. */
+export function tooLargeToast(title: string): string {
+  const name = title.trim() || '未命名';
+  const short = [...name].length > 16 ? `${[...name].slice(0, 16).join('')}…` : name;
+  return `「${short}」的图片和附件过大，无法同步到云端，其他对话照常同步`;
+}
 
 /** What the settings pages show and the message list needs while a cloud copy loads. */
 export interface SyncStatus {
@@ -54,6 +64,8 @@ export interface CloudSyncDeps {
   /** The assistant message of the screen's running reply, which a refresh must not stop. */
   liveMessageId?: () => string | null;
   deletions: PendingDeletions;
+  /** How conversation merges are split; the gateway's own limits unless given. */
+  mergeLimits?: BatchLimits;
   now?: () => number;
   timers?: Timers;
 }
@@ -117,11 +129,17 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     return work;
   };
 
-  const send = async (payload: MergePayload): Promise<boolean> => {
-    const result = await mergeToCloud(conn, base(), payload);
+  const noteMerged = (result: MergeResult): MergeResult => {
     if (result.ok) setStatus({ cloudSyncedAt: result.updatedAt ?? now() });
-    return result.ok;
+    return result;
   };
+  const send = async (payload: MergePayload): Promise<boolean> =>
+    noteMerged(await mergeToCloud(conn, base(), payload)).ok;
+
+  // By record: a changed conversation is a new record, measured and tried again.
+  const sizes = new WeakMap<Conversation, number>();
+  const refusedTooLarge = new WeakSet<Conversation>();
+  const toldTooLarge = new Set<string>();
 
   let conversationTimer: unknown = null;
   const cancelConversationMerge = (): void => {
@@ -134,7 +152,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (!s.session || !status.cloudLoaded || s.busy) return;
     conversationTimer = timers.setTimeout(() => {
       conversationTimer = null;
-      void track(mergeConversations());
+      void track(runConversationMerge());
     }, CONVERSATION_MERGE_DELAY_MS);
   };
   const mergeConversations = async (): Promise<void> => {
@@ -142,8 +160,39 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const user = s.session?.user.id;
     if (!user || s.busy) return;
     const deleted = deps.deletions.read(user);
-    if (await send(conversationsPayload(s.conversations, s.folders, deleted)))
-      deps.deletions.settle(user, deleted);
+    const at = base();
+    const taken = await mergeInBatches(conversationsPayload(s.conversations, s.folders, deleted), {
+      post: async (body) => noteMerged(await mergeBodyToCloud(conn, at, body)),
+      stopped: () => store.get().busy || store.get().session?.user.id !== user || base() !== at,
+      sizes,
+      refusedTooLarge,
+      ...(deps.mergeLimits ? { limits: deps.mergeLimits } : {}),
+      onTooLarge: (c) => {
+        if (toldTooLarge.has(c.id)) return;
+        toldTooLarge.add(c.id);
+        deps.showToast(tooLargeToast(c.title));
+      },
+    });
+    if (taken) deps.deletions.settle(user, deleted);
+  };
+  // A merge of many photos takes a while: a change meanwhile runs one more after it, not beside it.
+  let merging: Promise<void> | null = null;
+  let again = false;
+  const runConversationMerge = (): Promise<void> => {
+    if (merging) {
+      again = true;
+      return merging;
+    }
+    const run = async (): Promise<void> => {
+      do {
+        again = false;
+        await mergeConversations();
+      } while (again);
+    };
+    merging = run().finally(() => {
+      merging = null;
+    });
+    return merging;
   };
 
   const unsubscribe = store.subscribe((next, previous) => {

@@ -94,6 +94,8 @@ export type MergePayload = ConversationsPayload | PreferencesPayload | ProfilePa
 export interface MergeResult {
   ok: boolean;
   updatedAt?: number;
+  /** The gateway refused the body as too large (413). */
+  tooLarge?: true;
 }
 
 /** One running chat job on the gateway, as the active-job list gives it. */
