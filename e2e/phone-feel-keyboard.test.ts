@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
-import { launchBrowser, PHONE, startAppGateway } from './harness.ts';
-import { openFromDrawer, seedConversations, signedInPhone } from './screen-setup.ts';
+import { launchBrowser, newPhone, PHONE, settingsFor, startAppGateway } from './harness.ts';
+import { openFromDrawer, seedConversations, SETTINGS_KEY, signedInPhone } from './screen-setup.ts';
 
 const KEYBOARD = 336;
 
@@ -92,6 +92,43 @@ describe('the on-screen keyboard', () => {
     await keyboard(page, 0);
     await expect.poll(() => boxOf(page, '.composer-dock')).toEqual(dock);
     await context.close();
+  });
+
+  it('keeps the settings pages and the sign-in screen above the keyboard', async () => {
+    const { page, context } = await signedInPhone(browser, gateway);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('dialog', { name: '设置' }).getByRole('button', { name: '个人资料' }).click();
+    // The view is named after its page.
+    const settings = page.getByRole('dialog', { name: '个人资料' });
+    const instructions = settings.getByRole('textbox', { name: '指令' });
+    await instructions.focus();
+    await keyboard(page, KEYBOARD);
+    // The page ends where the keyboard starts, and its last field scrolls into the room left.
+    await expect
+      .poll(() =>
+        settings
+          .locator(':scope > *')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().bottom),
+      )
+      .toBeCloseTo(PHONE.height - KEYBOARD, 0);
+    await instructions.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const field = (await instructions.boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD + 1);
+    await context.close();
+
+    const phone = await newPhone(browser, { storage: { [SETTINGS_KEY]: settingsFor(gateway.url) } });
+    const signIn = await phone.newPage();
+    await signIn.goto(gateway.url);
+    const dialog = signIn.getByRole('dialog', { name: '登录' });
+    await dialog.getByRole('tab', { name: '邀请码注册' }).click();
+    await keyboard(signIn, KEYBOARD);
+    const submit = dialog.getByRole('button', { name: '完成注册并登录' });
+    await dialog.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const box = (await submit.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD + 1);
+    await phone.close();
   });
 
   it('lifts the empty screen composer by the inset and the hero by 0.45 of it', async () => {
