@@ -14,6 +14,8 @@ export interface GatewayConfig {
   upstream: UpstreamConfig | null;
   /** Pause of the offline demo model after each streamed delta, in milliseconds (0 in tests). */
   demoDelayMs: number;
+  /** Stored text of whole conversations the sync state carries at most (tests set it low). */
+  syncStateBudget?: number;
   /** Set to "1" to keep the console quiet (tests). */
   quiet: boolean;
 }

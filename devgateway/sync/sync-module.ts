@@ -10,8 +10,8 @@ import { SYNC_MIGRATIONS, createSyncStore } from './sync-store.ts';
 export const STATE_CONVERSATION_LIMIT = 60;
 /**
  * The state carries whole conversations up to about this much stored text (always the newest
- * one): past it, photos would make the answer too large to build, and the rest reach a phone as
- * history stubs that load when opened.
+ * one): past it, photos would make the answer too large to build. The newest left out are named
+ * in `omittedIds`; like the older ones, they reach a phone as history stubs.
  */
 export const STATE_CONVERSATION_BUDGET = 128 * 1024 * 1024;
 const MERGE_TOO_LARGE = '要同步的对话过大（一次最多 96 MB），请减少图片和附件后重试';
@@ -36,15 +36,21 @@ export const syncModule: GatewayModule = {
           const id = caller(user);
           const profile = store.record(id, 'profile');
           const preferences = store.record(id, 'preferences');
+          const budget = deps.config.syncStateBudget ?? STATE_CONVERSATION_BUDGET;
+          const conversations = store.conversations(id, STATE_CONVERSATION_LIMIT, budget);
+          const included = new Set(conversations.map((c) => c.id));
+          const omittedIds = store.recentIds(id, STATE_CONVERSATION_LIMIT).filter((c) => !included.has(c));
           return {
             body: {
-              conversations: store.conversations(id, STATE_CONVERSATION_LIMIT, STATE_CONVERSATION_BUDGET),
+              conversations,
               folders: store.folders(id),
               ...(profile ? { profile } : {}),
               ...(preferences ? { preferences } : {}),
               deletedIds: store.tombstones(id, 'conversation'),
               deletedFolderIds: store.tombstones(id, 'folder'),
               updatedAt: store.updatedAt(id),
+              // Left out for their size: a phone that holds an older copy loads each by itself.
+              ...(omittedIds.length > 0 ? { omittedIds } : {}),
             },
           };
         },

@@ -48,6 +48,8 @@ export interface SyncStore {
    * it, the newest one always included.
    */
   conversations: (userId: string, limit: number | null, budget?: number) => Conversation[];
+  /** The ids of the newest conversations, as many as `limit`. */
+  recentIds: (userId: string, limit: number) => string[];
   /** Every conversation without its messages, newest first, read without loading the bodies. */
   history: (userId: string) => HistoryItem[];
   putConversation: (userId: string, conversation: Conversation) => void;
@@ -84,6 +86,9 @@ export function createSyncStore(db: Db): SyncStore {
     putConversation: db.prepare(
       `INSERT INTO sync_conversations (user_id, id, body, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+    ),
+    recentIds: db.prepare(
+      'SELECT id FROM sync_conversations WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT ?',
     ),
     // One parse of each body, in SQLite: the messages and their photos never reach the JS heap.
     history: db.prepare(
@@ -141,6 +146,7 @@ export function createSyncStore(db: Db): SyncStore {
       }
       return bodies(rows);
     },
+    recentIds: (userId, limit) => (q.recentIds.all(userId, limit) as Array<{ id: string }>).map((r) => r.id),
     history: (userId) =>
       (q.history.all(userId) as Array<{ id: string; fields: string }>).map((row) => {
         const [title, model, createdAt, updatedAt, pinned, folderId] = JSON.parse(row.fields) as unknown[];

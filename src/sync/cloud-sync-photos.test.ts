@@ -215,6 +215,44 @@ describe('conversations with photos reach the cloud', () => {
     expect([...(await secondPhone()).keys()].sort()).toEqual(['big', 's1', 's2']);
   });
 
+  it('past the state budget a second phone loads a newer copy by itself, and a new phone when it opens one', async () => {
+    await gw.close();
+    gw = await startTestGateway({ syncStateBudget: 3 * MB });
+    account = await signUpTestUser(gw);
+    const list = ['c0', 'c1', 'c2'].map((id, i) => withPhotos(id, 1, 2 * MB, 10 + i));
+    // B has older copies of all three from before; A adds a reply to each.
+    const b = phone(list.map((c) => ({ ...c, updatedAt: 1 })));
+    const answered = list.map((c) => ({
+      ...c,
+      messages: [
+        ...c.messages,
+        { id: `${c.id}-more`, role: 'assistant' as const, content: '还有', createdAt: 3 },
+      ],
+    }));
+    const a = phone(answered);
+    await a.start();
+    const state = await fetch(`${gw.url}/api/sync/state`, {
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect(await state.json()).toMatchObject({ conversations: [{ id: 'c2' }], omittedIds: ['c1', 'c0'] });
+
+    await b.sync.refreshFromGateway(false);
+    await b.sync.idle();
+    for (const c of answered) {
+      const found = b.store.get().conversations.find((x) => x.id === c.id);
+      expect(found?.messages.map((m) => m.id)).toEqual(c.messages.map((m) => m.id));
+      expect(photosOf(found!)).toEqual(photosOf(c));
+    }
+
+    const fresh = phone();
+    await fresh.sync.refreshFromGateway(false);
+    await fresh.sync.idle();
+    expect(fresh.store.get().conversations.find((x) => x.id === 'c0')?.messages).toEqual([]);
+    fresh.sync.openConversation('c0');
+    await fresh.sync.idle();
+    expect(photosOf(fresh.store.get().conversations.find((x) => x.id === 'c0')!)).toEqual(photosOf(list[0]!));
+  });
+
   it('a batch that fails goes again with the next change; the batches beside it are not held back', async () => {
     let dropped = 0;
     const a = phone(

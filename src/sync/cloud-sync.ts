@@ -9,6 +9,7 @@ import { fetchSyncHistory } from './fetch-sync-history.ts';
 import { fetchSyncState } from './fetch-sync-state.ts';
 import { conversationsPayload, preferencesPayload, profilePayload } from './merge-payloads.ts';
 import type { BatchLimits } from './merge-batches.ts';
+import { loadOmittedConversations } from './load-omitted-conversations.ts';
 import { mergeInBatches } from './merge-in-batches.ts';
 import { mergeBodyToCloud, mergeToCloud } from './merge-to-cloud.ts';
 import type { PendingDeletions } from './pending-deletions.ts';
@@ -249,6 +250,22 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       if (applied.pendingFolderId !== current.pendingFolderId)
         patch.pendingFolderId = applied.pendingFolderId;
       if (Object.keys(patch).length > 0) store.set(patch);
+      if (state?.omittedIds?.length)
+        void track(
+          loadOmittedConversations({
+            omittedIds: state.omittedIds,
+            history,
+            local: () => store.get().conversations,
+            fetch: (id) => fetchCloudConversation(conn, at, id),
+            apply: (id, keep) => {
+              const local = store.get().conversations.find((c) => c.id === id);
+              const next = local && keep(local);
+              if (next && next !== local) store.updateConversation(id, () => next);
+            },
+            // A reply that has started meanwhile owns the lists until it ends.
+            stopped: () => !sameSession(store.get().session, session) || base() !== at || store.get().busy,
+          }),
+        );
     } else {
       setStatus({ cloudLoaded: true });
     }

@@ -51,6 +51,7 @@ export function parseSyncState(body: unknown): SyncState {
     deletedIds: ids(b.deletedIds),
     deletedFolderIds: ids(b.deletedFolderIds),
     updatedAt: num(b.updatedAt) ? b.updatedAt : 0,
+    ...(Array.isArray(b.omittedIds) ? { omittedIds: ids(b.omittedIds) } : {}),
   };
 }
 

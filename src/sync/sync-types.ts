@@ -11,6 +11,11 @@ export interface SyncState {
   /** Folders deleted on some device; a gateway that keeps no folder tombstones leaves it out. */
   deletedFolderIds: string[];
   updatedAt: number;
+  /**
+   * Conversations of the newest that the state left out for the size of their photos; the history
+   * says when each last changed.
+   */
+  omittedIds?: string[];
 }
 
 /** Cloud profile fields as sent; each is checked where it is applied. */
