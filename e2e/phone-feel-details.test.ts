@@ -20,7 +20,7 @@ async function bandIsBlank(page: Page, clip: Box): Promise<boolean> {
     ctx.drawImage(bitmap, 0, 0);
     const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
     for (let i = 4; i < px.length; i += 4)
-      for (let c = 0; c < 3; c++) if (Math.abs(px[i + c] - px[c]) > 12) return false;
+      for (let c = 0; c < 3; c++) if (Math.abs((px[i + c] ?? 0) - (px[c] ?? 0)) > 12) return false;
     return true;
   }, png);
 }

@@ -98,7 +98,7 @@ describe('scoped styles, reading face and field behaviour', () => {
       dialog.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
     const track = await dialog.getByRole('tablist').evaluate((el) => getComputedStyle(el).backgroundColor);
     const lightness = (rgb: string) => {
-      const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+      const [r = 0, g = 0, b = 0] = rgb.match(/\d+/g)!.map(Number);
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     // The chosen tab is clearly lighter than the track it sits on; the other one is the track.
