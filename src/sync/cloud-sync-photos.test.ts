@@ -96,9 +96,22 @@ function phone(conversations: Conversation[] = [], options: PhoneOptions = {}) {
     }),
   );
   const sent: Sent[] = [];
+  const merging = { now: 0, most: 0 };
   const conn: GatewayConnection = {
     fetch: async (input: string, init?: RequestInit) => {
-      if (input.endsWith('/api/sync/merge') && typeof init?.body === 'string') {
+      if (!input.endsWith('/api/sync/merge')) return fetch(input, init);
+      merging.most = Math.max(merging.most, ++merging.now);
+      try {
+        return await forward(input, init);
+      } finally {
+        merging.now--;
+      }
+    },
+    token: () => store.get().session?.token ?? null,
+  };
+  async function forward(input: string, init?: RequestInit): Promise<Response> {
+    {
+      if (typeof init?.body === 'string') {
         const body = init.body;
         const parsed = JSON.parse(body) as { conversations?: Array<{ id: string }> };
         if (parsed.conversations) {
@@ -109,9 +122,8 @@ function phone(conversations: Conversation[] = [], options: PhoneOptions = {}) {
         }
       }
       return fetch(input, init);
-    },
-    token: () => store.get().session?.token ?? null,
-  };
+    }
+  }
   const toasts: string[] = [];
   const storage = new Map<string, string>();
   const { timers, runAll } = manualTimers();
@@ -144,7 +156,7 @@ function phone(conversations: Conversation[] = [], options: PhoneOptions = {}) {
     // A first change, so the lists as they are go out.
     await merge((list) => [...list]);
   };
-  return { store, sync, sent, toasts, merge, start };
+  return { store, sync, sent, toasts, merge, start, runAll, merging };
 }
 
 /** What a second phone of the account finds after its first refresh, photo addresses included. */
@@ -251,6 +263,30 @@ describe('conversations with photos reach the cloud', () => {
     fresh.sync.openConversation('c0');
     await fresh.sync.idle();
     expect(photosOf(fresh.store.get().conversations.find((x) => x.id === 'c0')!)).toEqual(photosOf(list[0]!));
+  });
+
+  it('a change while a merge is sending runs one more after it, never a second beside it', async () => {
+    let changed = false;
+    const a: ReturnType<typeof phone> = phone(
+      ['c0', 'c1'].map((id) => withPhotos(id, 1, 1 * MB)),
+      {
+        mergeLimits: { budget: 1.5 * MB, single: 8 * MB },
+        transport: () => {
+          if (changed) return null;
+          changed = true;
+          a.store.updateConversation('c1', (c) => ({ ...c, title: '新标题', updatedAt: 99 }));
+          a.runAll();
+          return null;
+        },
+      },
+    );
+    await a.start();
+    expect(a.merging.most).toBe(1);
+    expect(a.sent.map((r) => r.ids)).toEqual([['c0'], ['c1'], ['c0'], ['c1']]);
+    const cloud = await fetch(`${gw.url}/api/sync/conversation?id=c1`, {
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect(((await cloud.json()) as { conversation: Conversation }).conversation.title).toBe('新标题');
   });
 
   it('a batch that fails goes again with the next change; the batches beside it are not held back', async () => {

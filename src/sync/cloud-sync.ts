@@ -185,14 +185,18 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return merging;
     }
     const run = async (): Promise<void> => {
-      do {
-        again = false;
-        await mergeConversations();
-      } while (again);
+      // Lets `merging` be set before the first request goes out, so a change meanwhile waits.
+      await Promise.resolve();
+      try {
+        do {
+          again = false;
+          await mergeConversations();
+        } while (again);
+      } finally {
+        merging = null;
+      }
     };
-    merging = run().finally(() => {
-      merging = null;
-    });
+    merging = run();
     return merging;
   };
 
