@@ -11,7 +11,8 @@ const SKY_KINDS = ['sunny', 'cloudy', 'overcast', 'rain', 'snow', 'sleet', 'fog'
 const INTENSITIES = ['light', 'moderate', 'heavy'];
 const PRECIP_KINDS = ['rain', 'snow', 'sleet'];
 const LINK = /^https:\/\/[^\s]+$/;
-const PICTURE = /^(?:https?:\/\/[^\s]+|data:image\/(?:png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+)$/;
+// Outside pictures, or the gateway's own generated ones; never an inline `data:` picture.
+const PICTURE = /^(?:https?:\/\/[^\s]+|\/gw\/api\/tools\/offline-image\/\d{1,2}\?q=[A-Za-z0-9%._~!*'()-]*)$/;
 
 class Findings {
   readonly list: string[] = [];

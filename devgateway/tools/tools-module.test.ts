@@ -331,8 +331,11 @@ describe('card services', () => {
       expect(body.widget.images).toHaveLength(6);
       expect(body.widget.offline).toBe(true);
       const first = body.widget.images[0];
-      expect(first?.url).toMatch(/^data:image\/svg\+xml;base64,/);
-      expect(Buffer.from(first?.url.split(',')[1] ?? '', 'base64').toString()).toContain('离线示意图');
+      // A path on this gateway, which the phone resolves like the proxied pictures.
+      expect(first?.url).toMatch(/^\/gw\/api\/tools\/offline-image\/0\?q=/);
+      const picture = await fetch(gateway.url + (first?.url ?? '').slice(3));
+      expect(picture.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(await picture.text()).toContain('离线示意图');
       expect(first?.sourceHost).toBe('离线示意图');
       expect(body.summaryText).toContain('离线');
       expect((await post('/api/tools/images', { query: '' })).status).toBe(400);
@@ -371,6 +374,26 @@ describe('card services', () => {
       expect((await get('http://127.0.0.1/x.png')).status).toBe(403);
       expect((await get('https://inside.example.com/x.png')).status).toBe(403);
       expect((await fetch(`${gateway.url}/api/tools/image-proxy`)).status).toBe(400);
+    });
+
+    it('serves the generated pictures without a token, as inert pictures of escaped text only', async () => {
+      const get = (path: string) => fetch(`${gateway.url}/api/tools/offline-image/${path}`);
+      const ok = await get(`3?q=${encodeURIComponent('西湖</text><script>alert(1)</script>&"\u0001')}`);
+      expect(ok.status).toBe(200);
+      expect(ok.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(ok.headers.get('content-security-policy')).toContain("default-src 'none'");
+      const svg = await ok.text();
+      expect(svg).toContain('>西湖&lt;/text&gt;&lt;script&gt;alert(1</text>'); // the first 24 characters
+      expect(svg).not.toMatch(/<script|\u0001/);
+      expect(svg).toContain('非真实照片 4');
+      // The same address gives the same picture.
+      expect(
+        await (await get(`3?q=${encodeURIComponent('西湖</text><script>alert(1)</script>&"\u0001')}`)).text(),
+      ).toBe(svg);
+      expect((await get('x1')).status).toBe(400);
+      expect((await get('100')).status).toBe(400);
+      expect((await get(`1?q=${'长'.repeat(300)}`)).status).toBe(400);
     });
   });
 });

@@ -1,5 +1,5 @@
-import { badRequest, requiredString, type Route, type RouteSchema } from '../http.ts';
-import { bodyOf, list, queryOf, scalar } from '../http/route-schema.ts';
+import { CORS_HEADERS, badRequest, requiredString, type Route, type RouteSchema } from '../http.ts';
+import { bodyOf, fields, list, queryOf, scalar } from '../http/route-schema.ts';
 import type { GatewayModule } from '../module.ts';
 import { systemLookup, type LookupAll } from '../web/guarded-fetch.ts';
 import { pinnedFetch } from '../web/pinned-fetch.ts';
@@ -7,7 +7,7 @@ import { num, requiredText, text } from './fields.ts';
 import { searchImages } from './image-search.ts';
 import { proxyImage } from './image-proxy.ts';
 import { itineraryCard } from './itinerary-card.ts';
-import { galleryId } from './offline-images.ts';
+import { galleryId, offlinePictureSvg } from './offline-images.ts';
 import { nominatimSearch, type Geocoder } from './online-geocoder.ts';
 import { placesCard } from './places-card.ts';
 import { quizCard } from './quiz-card.ts';
@@ -105,6 +105,30 @@ export function createToolsModule(options: ToolsModuleOptions = {}): GatewayModu
           auth: 'none',
           handler: async ({ query, res }) => {
             await proxyImage(query.get('url') ?? '', res, { fetch: outgoing, lookup });
+            return undefined;
+          },
+        },
+        {
+          method: 'GET',
+          path: '/api/tools/offline-image/:index',
+          schema: {
+            params: fields({ index: { type: 'string', pattern: '^[0-9]{1,2}$' } }, ['index']),
+            querystring: queryOf({ q: 200 }),
+          },
+          // The demo's generated pictures, loaded by image elements (no token); the picture is made
+          // from the index and the escaped caption only, and may run nothing where it is opened.
+          auth: 'none',
+          handler: ({ params, query, res }) => {
+            const svg = Buffer.from(offlinePictureSvg(query.get('q') ?? '', Number(params.index)));
+            res.writeHead(200, {
+              ...CORS_HEADERS,
+              'content-type': 'image/svg+xml; charset=utf-8',
+              'content-length': String(svg.length),
+              'cache-control': 'public, max-age=86400',
+              'x-content-type-options': 'nosniff',
+              'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+            });
+            res.end(svg);
             return undefined;
           },
         },

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { httpAddress, pictureAddress, readList, readNumber, readText } from './record-guards.ts';
+import {
+  gatewayPicturePath,
+  httpAddress,
+  pictureAddress,
+  readList,
+  readNumber,
+  readText,
+} from './record-guards.ts';
 
 describe('record guards', () => {
   it.each<[unknown, number | undefined]>([
@@ -45,8 +52,8 @@ describe('record guards', () => {
     ['  https://a.example/p  ', 'https://a.example/p', 'https://a.example/p'],
     ['javascript:alert(1)', '', ''],
     ['JavaScript:alert(1)', '', ''],
-    ['data:image/png;base64,AAAA', '', 'data:image/png;base64,AAAA'],
-    ['data:image/svg+xml;base64,PHN2Zz4=', '', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['data:image/png;base64,AAAA', '', ''],
+    ['data:image/svg+xml;base64,PHN2Zz4=', '', ''],
     ['data:text/html,<b>', '', ''],
     ['data:image/png,' + 'A'.repeat(2_000_000), '', ''],
     ['blob:https://a.example/1', '', ''],
@@ -56,5 +63,29 @@ describe('record guards', () => {
   ])('%j: link %j, picture %j', (v, link, picture) => {
     expect(httpAddress(v)).toBe(link);
     expect(pictureAddress(v)).toBe(picture);
+  });
+
+  it.each<[unknown, string]>([
+    [
+      '/gw/api/tools/offline-image/2?q=%E8%A5%BF%E6%B9%96',
+      '/gw/api/tools/offline-image/2?q=%E8%A5%BF%E6%B9%96',
+    ],
+    [
+      '/gw/api/tools/image-proxy?url=https%3A%2F%2Fa.example%2F1.jpg',
+      '/gw/api/tools/image-proxy?url=https%3A%2F%2Fa.example%2F1.jpg',
+    ],
+    ['/gw/api/../auth/me', ''],
+    ['/gw/api//evil.example/x', ''],
+    ['/gw/api/x"><script>', ''],
+    ['/gw/api/x y', ''],
+    ['/gw/api/x\\y', ''],
+    ['/api/tools/offline-image/1', ''],
+    ['//evil.example/gw/api/x', ''],
+    ['javascript:/gw/api/x', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['/gw/api/' + 'a'.repeat(3000), ''],
+    [7, ''],
+  ])('gateway picture path %j: %j', (v, path) => {
+    expect(gatewayPicturePath(v)).toBe(path);
   });
 });

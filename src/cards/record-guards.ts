@@ -46,12 +46,16 @@ export function httpAddress(v: unknown, max = 4096): string {
   }
 }
 
-// Raster and vector pictures drawn by an <img> run no script and fetch nothing; other data types are refused.
-const DATA_PICTURE = /^data:image\/(?:png|jpeg|gif|webp|avif|svg\+xml)(?:;[a-z0-9=.+-]+)*,/i;
-const MAX_DATA_PICTURE = 1_500_000;
-
-/** A picture address for an <img>: http(s), or an inline picture of a known image type within a size cap. */
+/** A picture address for an <img>: http(s) only; inline `data:` pictures are refused like any other scheme. */
 export function pictureAddress(v: unknown): string {
-  if (typeof v === 'string' && v.length <= MAX_DATA_PICTURE && DATA_PICTURE.test(v)) return v;
   return httpAddress(v);
+}
+
+// A path on the card's own gateway ("/gw/api/…"), which the card resolves against its gateway:
+// plain path and query characters only, never "//", "..", a backslash or a scheme.
+const GATEWAY_PATH = /^(?!.*\/\/)(?!.*\.\.)\/gw\/api\/[A-Za-z0-9/_.~%!*'()?=&+-]*$/;
+
+/** A picture path the gateway serves itself, as its demo pictures are; anything else is empty. */
+export function gatewayPicturePath(v: unknown, max = 2048): string {
+  return typeof v === 'string' && v.length <= max && GATEWAY_PATH.test(v) ? v : '';
 }

@@ -30,11 +30,13 @@ describe('parseGalleryRecord', () => {
       'http://10.0.0.2:3091/api/x.png',
     ],
     ['a root path joins the base', '/api/x.png', 'http://10.0.0.2:3091', 'http://10.0.0.2:3091/api/x.png'],
+    ['an inline picture is refused', 'data:image/png;base64,iVBORw0KGgo=', '', ''],
+    ['an inline vector picture is refused', 'data:image/svg+xml;base64,PHN2Zz4=', '', ''],
     [
-      'an inline picture stays',
-      'data:image/png;base64,iVBORw0KGgo=',
-      '',
-      'data:image/png;base64,iVBORw0KGgo=',
+      'a demo picture of the gateway joins the phone gateway',
+      '/gw/api/tools/offline-image/0?q=%E8%A5%BF%E6%B9%96',
+      'http://10.0.0.2:3091',
+      'http://10.0.0.2:3091/api/tools/offline-image/0?q=%E8%A5%BF%E6%B9%96',
     ],
     ['script is refused', 'javascript:alert(1)', '', ''],
     ['inline markup is refused', 'data:text/html;base64,PHNjcmlwdD4=', '', ''],
@@ -65,7 +67,7 @@ describe('parseGalleryRecord', () => {
       },
       '',
     )!;
-    expect(r.pictures.length).toBe(30);
+    expect(r.pictures.length).toBe(29); // thirty read, the inline one left out
     expect(r.pictures[0]).toEqual({
       src: 'https://a.example/1.jpg',
       link: 'https://src.example/page',
@@ -78,6 +80,7 @@ describe('parseGalleryRecord', () => {
       caption: '42',
       source: '',
     });
-    expect(r.pictures[2]?.link).toBe('');
+    // The inline picture is left out; the next one takes its place.
+    expect(r.pictures[2]?.src).toBe('https://a.example/0.jpg');
   });
 });

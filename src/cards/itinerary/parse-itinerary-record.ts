@@ -1,4 +1,12 @@
-import { httpAddress, isRecord, pictureAddress, readList, readNumber, readText } from '../record-guards.ts';
+import {
+  gatewayPicturePath,
+  httpAddress,
+  isRecord,
+  pictureAddress,
+  readList,
+  readNumber,
+  readText,
+} from '../record-guards.ts';
 import type { LngLat } from '../map/fit-view.ts';
 
 export type Way = 'walk' | 'drive';
@@ -88,7 +96,7 @@ function readStop(v: unknown, key: string): Stop | null {
     point: validPoint(lng, lat) ? { lng, lat: lat! } : undefined,
     time: readText(v.time, 40).trim(),
     category: readText(v.category, 20).trim(),
-    photo: pictureAddress(v.photo),
+    photo: pictureAddress(v.photo) || gatewayPicturePath(v.photo),
     description: readText(v.description, 600).trim(),
     tips: readText(v.tips, 300).trim(),
     amapUrl: httpAddress(v.amapUrl),

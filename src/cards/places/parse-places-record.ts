@@ -1,4 +1,12 @@
-import { httpAddress, isRecord, pictureAddress, readList, readNumber, readText } from '../record-guards.ts';
+import {
+  gatewayPicturePath,
+  httpAddress,
+  isRecord,
+  pictureAddress,
+  readList,
+  readNumber,
+  readText,
+} from '../record-guards.ts';
 
 export interface Place {
   id: string;
@@ -38,7 +46,7 @@ function readPlace(raw: unknown, index: number): Place | null {
     name,
     lng,
     lat,
-    photo: pictureAddress(raw.photo),
+    photo: pictureAddress(raw.photo) || gatewayPicturePath(raw.photo),
     rating: readNumber(raw.rating),
     cost: readNumber(raw.cost),
     category: readText(raw.category, 40).trim(),

@@ -68,7 +68,7 @@ describe('parsePlacesRecord', () => {
           rating: NaN,
           amapUrl: 'https://uri.amap.com/m',
         },
-        { id: 'a', name: '同号', lng: 121.7, lat: 31.4, photo: 'data:image/png;base64,AAAA' },
+        { id: 'a', name: '同号', lng: 121.7, lat: 31.4, photo: '/gw/api/tools/offline-image/1?q=x' },
         null,
         { id: 'z', lng: 500, lat: 31 },
       ],
@@ -85,7 +85,7 @@ describe('parsePlacesRecord', () => {
       rating: undefined,
       amapUrl: 'https://uri.amap.com/m',
     });
-    expect(record.places[2]!.photo).toBe('data:image/png;base64,AAAA');
+    expect(record.places[2]!.photo).toBe('/gw/api/tools/offline-image/1?q=x');
   });
 
   it('caps the number of places and reads the same record once', () => {
