@@ -2,7 +2,8 @@
 //   1. main-thread time per display frame with one animated weather card in view, and with 20
 //      weather cards in one conversation scrolled so that one is in view (p95 and their ratio);
 //   2. the paper texture (once per run) and one cloud field (every third frame), each on its own;
-//   3. opening a conversation of 200 messages where 50 carry cards, against the same without cards.
+//   3. opening a conversation of 200 messages where 50 carry cards, against the same without cards,
+//      until the cards on screen are whole (cards far from view are built as they near it).
 // Standalone: `tsx bench/cards.bench.ts` builds its own copy of the client and starts a development
 // gateway; TOLVANE_BENCH_DIST points at a ready build instead.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -148,6 +149,12 @@ async function openConversation(page: Page, title: string, lastId: string): Prom
     document.querySelector('[data-bench-open]').click();
     (function check() {
       if (!document.querySelector('.row[data-message-id="${lastId}"]')) return requestAnimationFrame(check);
+      // A card far from view is built later; the ones on screen count in full.
+      const pending = [...document.querySelectorAll('[data-far]')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      });
+      if (pending) return requestAnimationFrame(check);
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
     })();
   })`);

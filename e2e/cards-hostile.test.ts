@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
+import { wholeCards } from './cards-setup.ts';
 import { launchBrowser, startAppGateway } from './harness.ts';
 import { openFromDrawer, seedConversations, signedInPhone } from './screen-setup.ts';
 
 const HUGE = '长'.repeat(5_000_000);
 const SCRIPT = 'javascript:alert(1)';
 const MARKUP = 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==';
+// An inline picture is refused like any address that is not http(s).
+const INLINE = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
 
 /** Each kind of bad record the cards must survive, by card list; any field may hold any type. */
 const HOSTILE: Record<string, unknown[]> = {
@@ -38,7 +41,14 @@ const HOSTILE: Record<string, unknown[]> = {
     },
     {
       title: '坏图片',
-      images: [{ url: SCRIPT }, { url: MARKUP }, { url: 'file:///etc/passwd' }, 'blob:x', { url: {} }],
+      images: [
+        { url: SCRIPT },
+        { url: MARKUP },
+        { url: INLINE },
+        { url: 'file:///etc/passwd' },
+        'blob:x',
+        { url: {} },
+      ],
       ingredientGroups: 'none',
       steps: [
         { detail: '煮', durationSec: -5 },
@@ -56,6 +66,7 @@ const HOSTILE: Record<string, unknown[]> = {
       images: [
         { url: SCRIPT },
         { url: MARKUP },
+        { url: INLINE },
         { url: 'file:///etc/passwd' },
         { url: ' javascript:alert(2)' },
         { url: '/api/tools/image-proxy?url=x', caption: HUGE, origUrl: SCRIPT },
@@ -123,6 +134,7 @@ describe('hostile card records', () => {
     // The usable parts are drawn; the rest is left out.
     await first.getByRole('region', { name: '甲地天气卡片' }).waitFor();
     await first.getByRole('region', { name: '乙地天气卡片' }).waitFor();
+    await wholeCards(page);
     expect(await first.getByRole('region', { name: '丙地天气卡片' }).locator('li').count()).toBe(7);
     const many = first.getByRole('region', { name: '千种食材菜谱卡片' });
     await many.waitFor();
@@ -136,7 +148,7 @@ describe('hostile card records', () => {
     expect(((await gallery.innerText()) ?? '').length).toBeLessThan(1000);
     expect(await page.locator('[role="note"]').count()).toBe(0);
     expect(
-      await page.locator('a[href^="javascript:"], img[src^="javascript:"], img[src^="data:text"]').count(),
+      await page.locator('a[href^="javascript:"], img[src^="javascript:"], img[src^="data:"]').count(),
     ).toBe(0);
     await page.waitForLoadState('networkidle');
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Page instruments for the card tests, installed before any page script: a switch that makes the page look hidden, a shift of the wall clock, and the
@@ -35,9 +36,11 @@ export async function instrumentCards(page: Page): Promise<void> {
  */
 export const skyFrames = (page: Page): Promise<number[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('[data-card="weather"] canvas')].map((c) =>
-      c.dataset.frames === undefined ? -1 : Number(c.dataset.frames),
-    ),
+    // One entry per card; -1 where its sky was never set up (no canvas before it nears the view).
+    [...document.querySelectorAll('[data-card="weather"]')].map((card) => {
+      const frames = card.querySelector('canvas')?.dataset.frames;
+      return frames === undefined ? -1 : Number(frames);
+    }),
   );
 
 /** Waits for n display frames of the page itself. */
@@ -87,4 +90,21 @@ export async function cardShot(page: Page, card: Locator, name: string): Promise
   await card.scrollIntoViewIfNeeded();
   await card.screenshot({ path: `${dir}/${name}.png` });
   if (size) await page.setViewportSize(size);
+}
+
+/**
+ * Brings every card whole: a card far from view draws only its texts and boxes until it nears
+ * the viewport, so the first one still so is scrolled to until none is left.
+ */
+export async function wholeCards(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          document.querySelector('[data-far]')?.scrollIntoView({ block: 'center' });
+          return document.querySelectorAll('[data-far]').length;
+        }),
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(0);
 }

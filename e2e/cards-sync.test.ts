@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, newPhone, settingsFor, startAppGateway } from './harness.ts';
-import { finishedReply } from './cards-setup.ts';
+import { finishedReply, wholeCards } from './cards-setup.ts';
 import { SESSION_KEY, SETTINGS_KEY, openFromDrawer, send, signedInPhone } from './screen-setup.ts';
 
 /** Every card's accessible name and text, in the order the conversation shows them. */
@@ -41,6 +41,7 @@ describe('cards across a reload and a second phone', () => {
       await finishedReply(page);
     }
     await page.locator('[data-card="gallery"]').waitFor();
+    await wholeCards(page);
     const shown = await cardTexts(page);
     expect(shown.map((s) => s.split('|')[0])).toEqual([
       expect.stringMatching(/天气卡片$/),
@@ -76,6 +77,7 @@ describe('cards across a reload and a second phone', () => {
       .getByRole('button', { name: '杭州明天天气怎么样', exact: true })
       .click();
     await other.locator('[data-card="gallery"]').waitFor({ timeout: 30_000 });
+    await wholeCards(other);
     expect(await cardTexts(other)).toEqual(shown);
     await second.close();
     await context.close();

@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useNearView } from '../use-near-view.ts';
 import { parseRecipeRecord, type RecipeRecord } from './parse-recipe-record.ts';
 import { RecipeCooking } from './recipe-cooking.tsx';
 import { RecipeIngredients } from './recipe-ingredients.tsx';
@@ -46,7 +47,19 @@ function metaLine(r: RecipeRecord): string {
   return parts.join(' · ');
 }
 
+// About the height the photos, list and steps will take, so that the card keeps its place in
+// the list while it is far from view and they are not built yet.
+function laterHeight(r: RecipeRecord): number {
+  const photos = r.images.length > 0 ? 112 : 0;
+  const rows = r.groups.reduce((n, g) => n + Math.ceil(Math.min(g.items.length, 200) / 2), 0);
+  const steps = r.steps.slice(0, 200).reduce((n, s) => n + (s.durationSec ? 120 : 70), 0);
+  return photos + 76 + rows * 50 + (r.steps.length > 0 ? 76 + steps : 0) + (r.notes ? 80 : 0);
+}
+
 function RecipeView({ record, copy }: { record: RecipeRecord; copy: Props['copy'] }) {
+  const ref = useRef<HTMLElement>(null);
+  // Far from view the card is its title and tools; photos, list and steps come as it nears.
+  const near = useNearView(ref);
   const [servings, setServings] = useState(record.servings);
   const [weights, setWeights] = useState(false);
   const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set());
@@ -81,8 +94,14 @@ function RecipeView({ record, copy }: { record: RecipeRecord; copy: Props['copy'
   const inCooking = cooking && record.steps.length > 0;
 
   return (
-    <section class={styles.card} aria-label={`${record.title}菜谱卡片`} data-card="recipe">
-      {!inCooking && <Photos images={record.images} title={record.title} />}
+    <section
+      ref={ref}
+      class={styles.card}
+      aria-label={`${record.title}菜谱卡片`}
+      data-card="recipe"
+      data-far={near ? undefined : ''}
+    >
+      {near && !inCooking && <Photos images={record.images} title={record.title} />}
       <header class={styles.header}>
         <h3 class={styles.title}>{record.title}</h3>
         {record.subtitle && <p class={styles.subtitle}>{record.subtitle}</p>}
@@ -134,7 +153,9 @@ function RecipeView({ record, copy }: { record: RecipeRecord; copy: Props['copy'
           {cooking ? '返回总览' : '开始制作'}
         </button>
       </div>
-      {inCooking ? (
+      {!near ? (
+        <div style={{ height: `${laterHeight(record)}px` }} />
+      ) : inCooking ? (
         <RecipeCooking
           record={record}
           scale={scale}

@@ -31,6 +31,11 @@ function Flake() {
   );
 }
 
+/** The strip's box, its size and colour only, for a card still far from view. */
+export function WeatherStripSpace({ kind }: { kind: string }) {
+  return <div class={styles.strip} style={{ background: rgb(skyPalette(kind).strip) }} />;
+}
+
 /** The seven-day strip: the smooth curve of highs, each high above it, weekday and chance at the foot. */
 export function WeatherStrip({ days, kind }: { days: WeatherDay[]; kind: string }) {
   const palette = skyPalette(kind);
