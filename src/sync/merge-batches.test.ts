@@ -13,6 +13,7 @@ describe('utf8Length', () => {
     ['a\uD800b', 5],
     ['\uDC00', 3],
     ['"\\u0000"', 8],
+    ['a中b😀c\uDBFF', 13],
   ])('%j is %i bytes, as encoded', (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(Buffer.byteLength(text, 'utf8')).toBe(bytes);
