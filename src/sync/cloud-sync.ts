@@ -29,8 +29,8 @@ export const DRAWER_REFRESH_INTERVAL_MS = 3000;
 export const SYNC_NOW_TOAST = '已从阿里云同步最新数据';
 
 /** Told once per conversation that cannot reach the cloud for the size of its photos and files. */
-export function tooLargeToast(title: string): string {
-  const name = title.trim() || '未命名';
+export function tooLargeToast(title: unknown): string {
+  const name = (typeof title === 'string' ? title.trim() : '') || '未命名';
   const short = [...name].length > 16 ? `${[...name].slice(0, 16).join('')}…` : name;
   return `「${short}」的图片和附件过大，无法同步到云端，其他对话照常同步`;
 }

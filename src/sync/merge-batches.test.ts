@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation } from '../core/types.ts';
+import { tooLargeToast } from './cloud-sync.ts';
 import { conversationsMergeBody, mergeBatches, type MergeStep } from './merge-batches.ts';
 import { utf8Length } from './utf8-length.ts';
 
@@ -73,6 +74,20 @@ describe('mergeBatches', () => {
     const list = [sized('a', 100, counts), sized('b', 3000, counts)];
     for (let i = 0; i < 3; i++) expect(shape([...mergeBatches(list, sizes, limits)])).toEqual(['!b', 'a']);
     expect(Object.fromEntries(counts)).toEqual({ a: 3, b: 1 });
+  });
+});
+
+describe('tooLargeToast', () => {
+  it.each([
+    ['旅行照片', '「旅行照片」的图片和附件过大，无法同步到云端，其他对话照常同步'],
+    [undefined, '「未命名」的图片和附件过大，无法同步到云端，其他对话照常同步'],
+    ['  ', '「未命名」的图片和附件过大，无法同步到云端，其他对话照常同步'],
+    [
+      '一二三四五六七八九十一二三四五六七',
+      '「一二三四五六七八九十一二三四五六…」的图片和附件过大，无法同步到云端，其他对话照常同步',
+    ],
+  ])('names %j', (title, text) => {
+    expect(tooLargeToast(title)).toBe(text);
   });
 });
 
