@@ -23,6 +23,7 @@ import { parseJsonBody } from './http/parse-json-body.ts';
 import { requestPath, requestUrl } from './http/request-path.ts';
 import { revalidateAnswer } from './http/revalidate-answer.ts';
 import type { GatewayDeps, GatewayModule } from './module.ts';
+import { directRouteFetch } from './jobs/direct-route-fetch.ts';
 import { injectFetch } from './jobs/inject-fetch.ts';
 import { MODULES } from './modules.ts';
 import { staticTarget } from './static-files.ts';
@@ -47,6 +48,8 @@ export interface GatewayOptions {
 }
 
 const UNAUTHORISED = '未登录或登录已失效';
+/** The routes a server job's engine calls for every model turn. */
+const MODEL_PATHS = new Set(['/v1/responses', '/v1/chat/completions']);
 
 /** Opens the database, applies every module's migrations and listens. Port 0 picks a free one. */
 export async function startGateway(options: GatewayOptions = {}): Promise<Gateway> {
@@ -73,8 +76,15 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
 
   const routes = modules.flatMap((mod) => mod.routes(deps));
   const app = await buildApp(deps, routes);
-  // Server jobs call this gateway in process; a fetch given by a test is used as given.
-  if (!options.fetch) deps.selfFetch = injectFetch(app);
+  // Server jobs call this gateway in process, the model endpoints straight at their handlers; a
+  // fetch given by a test is used as given.
+  if (!options.fetch)
+    deps.selfFetch = directRouteFetch(
+      routes.filter((r) => r.method === 'POST' && MODEL_PATHS.has(r.path)),
+      deps.authenticate,
+      injectFetch(app),
+      deps.log,
+    );
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -148,6 +148,32 @@ describe('job event log', () => {
     expect(parsed(memory.rows.get('b'))).toEqual([text('三')]);
   });
 
+  it("writes a new job's first events by themselves, leaving the started jobs' pieces to their tick", () => {
+    const memory = memoryStore();
+    const clock = { now: 0 };
+    const runs: Array<{ run: () => void; delayMs: number }> = [];
+    const log = createJobEventLog(memory.store, {
+      isOpen: () => true,
+      log: () => undefined,
+      schedule: (run, delayMs) => runs.push({ run, delayMs }),
+      clock: () => clock.now,
+    });
+    log.open('a');
+    log.append('a', text('一'));
+    for (const { run } of runs.splice(0)) run();
+    clock.now = 5;
+    log.append('a', text('二'));
+    log.open('b');
+    log.append('b', text('三'));
+    // The end of this turn writes only the new job; the started one waits for its tick.
+    for (const { run } of runs.filter((r) => r.delayMs === 0)) run();
+    expect(parsed(memory.rows.get('a'))).toEqual([text('一')]);
+    expect(parsed(memory.rows.get('b'))).toEqual([text('三')]);
+    for (const { run } of runs.filter((r) => r.delayMs > 0)) run();
+    expect(parsed(memory.rows.get('a'))).toEqual([text('一'), text('二')]);
+    expect(memory.transactions()).toBe(3);
+  });
+
   it('writes within a tick even when a long turn of the event loop holds the timer back', async () => {
     const { log, rows, clock } = setUp();
     log.open('j');

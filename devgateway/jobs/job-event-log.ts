@@ -73,11 +73,13 @@ export function createJobEventLog(
   /** When the oldest unwritten event was queued. */
   let oldest = 0;
   let soon = false;
-  /** When the last write was made, and whether a write at the end of this turn is due. */
+  /** When the last tick's write was made, and whether a write of new jobs is due at the end of this turn. */
   let lastFlush = -Infinity;
   let promptly = false;
   const live = new Map<string, LiveJob>();
+  /** Started jobs with unwritten events, and jobs whose first events are not written yet. */
   const dirty = new Set<string>();
+  const fresh = new Set<string>();
   let scheduled = false;
 
   const queue = (jobId: string, event: JobEvent): LiveJob | null => {
@@ -91,20 +93,23 @@ export function createJobEventLog(
         chunk: { [key]: `${previous.chunk[key] ?? ''}${event.chunk[key] ?? ''}` },
       };
     } else job.pending.push(event);
-    dirty.add(jobId);
     const now = clock();
-    // A job's first events go out at the end of this turn, so a reply starts without waiting;
-    // after that, writes come a tick apart, so each gathers a tick of every job's pieces.
-    const first = job.nextSeq === 0;
-    if (!scheduled) {
-      scheduled = true;
-      oldest = now;
-      const wait = first ? 0 : Math.max(0, Math.ceil(lastFlush + TICK_MS - now));
-      promptly = wait === 0;
-      schedule(flush, wait);
-    } else if (first && !promptly) {
-      promptly = true;
-      schedule(flush, 0);
+    if (dirty.size === 0 && fresh.size === 0) oldest = now;
+    if (job.nextSeq === 0) {
+      // A job's first events go out at the end of this turn, by themselves: a reply starts
+      // without waiting, and a burst of new jobs does not write the running ones every turn.
+      fresh.add(jobId);
+      if (!promptly) {
+        promptly = true;
+        schedule(writeFresh, 0);
+      }
+    } else {
+      // After that, writes come a tick apart, so each gathers a tick of every job's pieces.
+      dirty.add(jobId);
+      if (!scheduled) {
+        scheduled = true;
+        schedule(flush, Math.max(0, Math.ceil(lastFlush + TICK_MS - now)));
+      }
     }
     if (now - oldest >= TICK_MS && !soon) {
       // A long turn of a loaded event loop would hold the timer back: the oldest piece waits a
@@ -136,21 +141,37 @@ export function createJobEventLog(
     }
   };
 
+  /** Writes everything queued: the tick. */
   function flush(): void {
     scheduled = false;
     soon = false;
     promptly = false;
-    const jobs = [...dirty].flatMap((id) => {
+    const ids = [...dirty, ...fresh];
+    dirty.clear();
+    fresh.clear();
+    if (write(ids)) lastFlush = clock();
+  }
+
+  /** Writes the first events of new jobs only; the started ones wait for their tick. */
+  function writeFresh(): void {
+    promptly = false;
+    const ids = [...fresh];
+    fresh.clear();
+    // The first write of a quiet log starts the tick, as any write does.
+    if (write(ids) && !scheduled) lastFlush = clock();
+  }
+
+  /** Numbers, stores and publishes the queued events of these jobs; false when none had any. */
+  function write(ids: string[]): boolean {
+    const jobs = ids.flatMap((id) => {
       const job = live.get(id);
       return job ? [{ id, job }] : [];
     });
-    dirty.clear();
-    if (jobs.length === 0) return;
-    lastFlush = clock();
+    if (jobs.length === 0) return false;
     // A gateway that closed under its jobs has nowhere to write; the restart repair ends them.
     if (!options.isOpen()) {
       for (const { id, job } of jobs) abandon(id, job);
-      return;
+      return true;
     }
     const numbered = (id: string, job: LiveJob): Array<{ seq: number; data: string }> => {
       const events = job.pending.map((event, i) => ({ seq: job.nextSeq + i, data: JSON.stringify(event) }));
@@ -184,6 +205,7 @@ export function createJobEventLog(
       events.forEach(({ seq, data }, i) => publish(job, seq, data, ended && i === events.length - 1));
       if (ended) close(id, job);
     }
+    return true;
   }
 
   return {

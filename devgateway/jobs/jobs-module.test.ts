@@ -88,6 +88,15 @@ describe('chat jobs on the gateway', () => {
     expect((await call(gateway, token, 'GET', '/api/chat/jobs/active')).json).toEqual({ jobs: [] });
   });
 
+  it('charges its model turn once', async () => {
+    const requests = async () => (await call(gateway, token, 'GET', '/admin/quota')).json?.requests as number;
+    const before = await requests();
+    const { json } = await call(gateway, token, 'POST', '/api/chat/jobs', jobBody('你好'));
+    expect((await events(gateway, token, json?.jobId as string)).at(-1)).toEqual({ type: 'done' });
+    // One question without tools is one model turn.
+    expect((await requests()) - before).toBe(1);
+  });
+
   it('places the finished reply under its conversation and message ids in the cloud copy', async () => {
     const body = jobBody('今天有什么新闻', { convId: 'placed', convTitle: '新闻' });
     const { json } = await call(gateway, token, 'POST', '/api/chat/jobs', body);
