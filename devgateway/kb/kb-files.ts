@@ -1,6 +1,6 @@
 import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
-import { isCjkPair } from './bigrams.ts';
+import { firstMatches } from './first-matches.ts';
 import { queryTerms, snippetAround } from './search-kb.ts';
 
 export interface KbFileEntry {
@@ -77,60 +77,5 @@ export function listKbFiles(
 export function deleteKbFile(db: Db, userId: string, fileKey: string): boolean {
   return (
     db.prepare('DELETE FROM kb_documents WHERE user_id = ? AND source = ?').run(userId, fileKey).changes > 0
-  );
-}
-
-// The trigram index matches words of three characters or more, the pair index two-character
-// words of Chinese text; other short words are scanned with LIKE.
-const isLong = (term: string): boolean => [...term].length >= 3;
-const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
-
-/**
- * For each of the caller's documents with a piece holding every term: the text of its first such
- * piece. One pass over the matches without ranking them, which is what keeps the list fast.
- */
-function firstMatches(db: Db, userId: string, docIds: number[], terms: string[]): Map<number, string> {
-  const long = terms.filter(isLong);
-  const pairs = terms.filter(isCjkPair);
-  const short = terms.filter((t) => !isLong(t) && !isCjkPair(t));
-  if (long.length === 0 && pairs.length === 0) {
-    // No word any index holds: scan each file only up to its first match.
-    const first = cachedStatement(
-      db,
-      `SELECT text FROM kb_chunks WHERE doc_id = ? AND ${short.map(() => "text LIKE ? ESCAPE '\\'").join(' AND ')}
-       ORDER BY seq LIMIT 1`,
-    );
-    const patterns = short.map(likePattern);
-    const found = new Map<number, string>();
-    for (const id of docIds) {
-      const row = first.get(id, ...patterns) as { text: string } | undefined;
-      if (row) found.set(id, row.text);
-    }
-    return found;
-  }
-  const where = ['c.user_id = ?'];
-  const params: unknown[] = [userId];
-  if (pairs.length > 0) {
-    where.push('c.id IN (SELECT rowid FROM kb_chunks_pairs WHERE kb_chunks_pairs MATCH ?)');
-    params.push(pairs.map(ftsPhrase).join(' AND '));
-  }
-  for (const term of short) {
-    where.push("c.text LIKE ? ESCAPE '\\'");
-    params.push(likePattern(term));
-  }
-  const from = long.length ? 'kb_chunks_fts JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid' : 'kb_chunks c';
-  if (long.length) {
-    where.unshift('kb_chunks_fts MATCH ?');
-    params.unshift(long.map(ftsPhrase).join(' AND '));
-  }
-  // The first matching piece of each file by its number, then only those pieces' text: reading
-  // the text of every match is what would cost.
-  const firsts = cachedStatement(
-    db,
-    `SELECT c.doc_id AS id, MIN(c.seq) AS seq FROM ${from} WHERE ${where.join(' AND ')} GROUP BY c.doc_id`,
-  ).all(...params) as Array<{ id: number; seq: number }>;
-  const text = cachedStatement(db, 'SELECT text FROM kb_chunks WHERE doc_id = ? AND seq = ?');
-  return new Map(
-    firsts.map((r) => [r.id, (text.get(r.id, r.seq) as { text: string } | undefined)?.text ?? '']),
   );
 }

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 import { isCjkPair } from './bigrams.ts';
 
@@ -29,6 +30,8 @@ interface Row {
   text: string;
 }
 
+const SELECT_HIT = 'SELECT c.id AS chunk_id, c.doc_id, d.name, d.source, c.page, c.text';
+
 /**
  * Pieces holding every term, best first (without a ranked term: newest document first, ids
  * growing with each upload). `docIds` narrows the search to some documents.
@@ -41,7 +44,11 @@ function searchAll(db: Db, userId: string, terms: string[], limit: number, docId
   const where: string[] = ['c.user_id = ?'];
   params.push(userId);
   if (pairs.length > 0) {
-    where.push('c.id IN (SELECT rowid FROM kb_chunks_pairs WHERE kb_chunks_pairs MATCH ?)');
+    // On the trigram index's own id when it drives: a match the pairs rule out is then dropped
+    // before its piece is read. The `+` keeps the id list from being handed to the index as a
+    // lookup per id, which would score each of them anew.
+    const id = long.length > 0 ? '+kb_chunks_fts.rowid' : 'c.id';
+    where.push(`${id} IN (SELECT rowid FROM kb_chunks_pairs WHERE kb_chunks_pairs MATCH ?)`);
     params.push(pairs.map(ftsPhrase).join(' AND '));
   }
   for (const term of short) {
@@ -49,25 +56,31 @@ function searchAll(db: Db, userId: string, terms: string[], limit: number, docId
     params.push(likePattern(term));
   }
   if (docIds) {
-    where.push(`c.doc_id IN (${docIds.map(() => '?').join(', ') || 'NULL'})`);
-    params.push(...docIds);
+    // One statement for any number of documents, so the cached statements stay few.
+    where.push('c.doc_id IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(docIds));
   }
-  const select = 'SELECT c.id AS chunk_id, c.doc_id, d.name, d.source, c.page, c.text';
   if (long.length > 0) {
-    return db
-      .prepare(
-        `${select}, bm25(kb_chunks_fts) AS rank FROM kb_chunks_fts
-         JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid JOIN kb_documents d ON d.id = c.doc_id
-         WHERE kb_chunks_fts MATCH ? AND ${where.join(' AND ')} ORDER BY rank LIMIT ?`,
-      )
-      .all(long.map(ftsPhrase).join(' AND '), ...params, limit) as Row[];
+    // The index sorts its matches by rank itself, from ids and scores alone, and the join stops
+    // at the limit; only the pieces kept are read in full. A sort outside it would read the text
+    // of every match of a common word.
+    return cachedStatement(
+      db,
+      `${SELECT_HIT} FROM (
+         SELECT kb_chunks_fts.rowid AS id, kb_chunks_fts.rank AS score
+         FROM kb_chunks_fts JOIN kb_chunks c ON c.id = kb_chunks_fts.rowid
+         WHERE kb_chunks_fts MATCH ? AND ${where.join(' AND ')}
+         ORDER BY kb_chunks_fts.rank LIMIT ?
+       ) best
+       JOIN kb_chunks c ON c.id = best.id JOIN kb_documents d ON d.id = c.doc_id
+       ORDER BY best.score`,
+    ).all(long.map(ftsPhrase).join(' AND '), ...params, limit) as Row[];
   }
-  return db
-    .prepare(
-      `${select} FROM kb_chunks c JOIN kb_documents d ON d.id = c.doc_id
-       WHERE ${where.join(' AND ')} ORDER BY c.doc_id DESC, c.seq LIMIT ?`,
-    )
-    .all(...params, limit) as Row[];
+  return cachedStatement(
+    db,
+    `${SELECT_HIT} FROM kb_chunks c JOIN kb_documents d ON d.id = c.doc_id
+     WHERE ${where.join(' AND ')} ORDER BY c.doc_id DESC, c.seq LIMIT ?`,
+  ).all(...params, limit) as Row[];
 }
 
 /**
