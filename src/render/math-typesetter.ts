@@ -8,15 +8,24 @@ let typeset: Typeset | null = null;
 let loading: Promise<void> | null = null;
 let fontsPrepared = false;
 let version = 0;
+let typesetterVersion = 0;
 const listeners = new Set<() => void>();
 const cache = new Map<string, string | null>();
 const CACHE_LIMIT = 4000;
 /** Longer sources are shown as text: no reply needs a formula this long, and KaTeX's time grows with it. */
 const MAX_TEX = 8000;
 
-/** Changes once, when KaTeX arrives; part of every cache key of rendered markup. */
+/**
+ * Changes when KaTeX arrives and after each round of formulas that waited for their turn; part
+ * of every cache key of rendered markup.
+ */
 export function mathVersion(): number {
   return version;
+}
+
+/** Changes only when KaTeX arrives: markup without waiting formulas stays valid until then. */
+export function typesetterReady(): number {
+  return typesetterVersion;
 }
 
 export function onMathReady(listener: () => void): () => void {
@@ -33,6 +42,7 @@ function notify(): void {
 export function installTypesetter(next: Typeset): void {
   typeset = next;
   cache.clear();
+  typesetterVersion++;
   notify();
 }
 

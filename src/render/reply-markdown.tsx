@@ -85,20 +85,25 @@ interface ViewState {
   lastCost: number;
   /** Characters of new text one render may take in; adapts to the device's speed. */
   allowance: number;
+  /** This view has shown the reply streaming: its settled pieces have been laid out on screen. */
+  streamed: boolean;
+  /** The stream has ended and the view is catching up with its text: no pause for cost then. */
+  ending: boolean;
 }
 
 // While a reply streams, a render waits for a display frame at least MIN_GAP_MS after the last
 // one, and longer after a dear render (PAUSE_PER_COST times its cost, never more than
-// MAX_GAP_MS, so text cannot pile up). Each render takes in at most `allowance` characters of
+// MAX_GAP_MS, so text cannot pile up without end); once the stream has ended, the rest follows
+// every MIN_GAP_MS. Each render takes in at most `allowance` characters of
 // new text, which grows while renders stay under FRAME_BUDGET_MS and shrinks when they pass it:
 // a burst of text, a slow phone or the end of a long stream is spread over several frames
 // instead of one long task.
 const MIN_GAP_MS = 150;
-const MAX_GAP_MS = 400;
-const PAUSE_PER_COST = 4;
+const MAX_GAP_MS = 1000;
+const PAUSE_PER_COST = 8;
 const FRAME_BUDGET_MS = 12;
 const ALLOWANCE_START = 4000;
-const ALLOWANCE_MIN = 2000;
+const ALLOWANCE_MIN = 1500;
 const ALLOWANCE_MAX = 16_000;
 
 function nextAllowance(allowance: number, cost: number): number {
@@ -127,7 +132,11 @@ function ReplyMarkdownView({
     lastEnd: 0,
     lastCost: 0,
     allowance: ALLOWANCE_START,
+    streamed: streaming,
+    ending: false,
   }).current;
+  view.ending = !streaming;
+  view.streamed ||= streaming;
   useEffect(() => {
     const stop = onMathReady(refresh);
     // KaTeX may have arrived between this view's render and now.
@@ -139,7 +148,9 @@ function ReplyMarkdownView({
     if (view.waiting) return;
     view.waiting = true;
     const tick = () => {
-      const gap = Math.min(MAX_GAP_MS, Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST));
+      const gap = view.ending
+        ? MIN_GAP_MS
+        : Math.min(MAX_GAP_MS, Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST));
       if (frameNow() - view.lastEnd < gap) return nextFrame(tick);
       view.waiting = false;
       view.due = true;
@@ -190,20 +201,30 @@ function ReplyMarkdownView({
   const shown = view.state as ReplyRenderState;
   // The same tree for the same state lets the host re-render its list at every delta for free.
   return useMemo(
-    () => <ReplyBody state={shown} streaming={streaming} gatewayUrl={gatewayUrl} conn={conn} cache={cache} />,
-    [shown, streaming, gatewayUrl, conn, cache],
+    () => (
+      <ReplyBody
+        state={shown}
+        streaming={streaming}
+        streamed={view.streamed}
+        gatewayUrl={gatewayUrl}
+        conn={conn}
+        cache={cache}
+      />
+    ),
+    [shown, streaming, view.streamed, gatewayUrl, conn, cache],
   );
 }
 
 interface ReplyBodyProps {
   state: ReplyRenderState;
   streaming: boolean;
+  streamed: boolean;
   gatewayUrl: string | undefined;
   conn: GatewayConnection | undefined;
   cache: KbDocCache;
 }
 
-function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps) {
+function ReplyBody({ state, streaming, streamed, gatewayUrl, conn, cache }: ReplyBodyProps) {
   const { segments, citations } = state;
   const base = gatewayUrl || defaultGatewayUrl();
   const pictures = useMemo(() => createHeldPictures(base), [base]);
@@ -213,7 +234,7 @@ function ReplyBody({ state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps
   };
   return (
     <div class="md-reply">
-      <div class="md-body" onClick={onClick}>
+      <div class={streamed ? 'md-body md-streamed' : 'md-body'} onClick={onClick}>
         {segments.map((s, i) => (
           <Segment
             key={s.id}

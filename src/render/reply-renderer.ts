@@ -11,7 +11,7 @@
 // (docs/decisions/005-incremental-reply-rendering.md)
 import { mergeCitations } from './extract-kb-citations.ts';
 import { bracketLabels, collectReferences, renderBlocks, type References } from './markdown-parser.ts';
-import { mathVersion } from './math-typesetter.ts';
+import { mathVersion, typesetterReady } from './math-typesetter.ts';
 import { unforgeable } from './placeholders.ts';
 import { preparePiece, type PreparedPiece } from './render-chain.ts';
 import { joinSafeHtml, type SafeHtml } from './safe-html.ts';
@@ -45,10 +45,15 @@ interface Piece {
   labels: string[] | null;
   refsKey: string;
   mathKey: number;
+  /** The typesetter the piece was rendered with, and whether formulas in it still wait. */
+  typesetKey: number;
+  pending: boolean;
   segment: ReplySegment;
 }
 
 const REF_LINE = /^ {0,3}\[[^\]\n]+\]:/m;
+/** The class of a formula shown as written while it waits to be typeset. */
+const PENDING_MATH = 'md-math-pending';
 const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)])(?:\s|$)/;
 // First characters of a line that a text step could remove, leaving blanks or a list marker.
 const REMOVABLE_START = new Set(['[', '(', '（', '<', '、', ',', '，']);
@@ -142,8 +147,11 @@ export function createReplyRenderer(): ReplyRenderer {
       labels: null,
       refsKey: '',
       mathKey: mathVersion(),
+      typesetKey: typesetterReady(),
+      pending: false,
       segment: { id: pieces.length, html: joinSafeHtml(rendered.blocks) },
     };
+    piece.pending = piece.segment.html.includes(PENDING_MATH);
     pieces.push(piece);
     committedRaw += raw;
     committedHasKb ||= scan.text.includes('/api/kb/');
@@ -201,12 +209,19 @@ export function createReplyRenderer(): ReplyRenderer {
     for (const piece of pieces) {
       if (refs && !piece.labels) piece.labels = bracketLabels(piece.prep.markdown);
       const refsKey = refsKeyFor(piece, refs);
-      // A new math version changes only pieces that hold formulas.
-      if (refsKey !== piece.refsKey || (math !== piece.mathKey && piece.prep.math.length > 0)) {
+      // KaTeX's arrival changes pieces that hold formulas; a later round of waiting formulas
+      // changes only the pieces where some waited.
+      const mathStale =
+        piece.prep.math.length > 0 &&
+        (piece.typesetKey !== typesetterReady() || (math !== piece.mathKey && piece.pending));
+      if (refsKey !== piece.refsKey || mathStale) {
         const rendered = renderPiece(piece.prep, refs, piece.labels);
         piece.refsKey = refsKey;
         piece.mathKey = math;
-        piece.segment = { id: piece.segment.id, html: joinSafeHtml(rendered.blocks) };
+        piece.typesetKey = typesetterReady();
+        const html = joinSafeHtml(rendered.blocks);
+        piece.pending = html.includes(PENDING_MATH);
+        if (html !== piece.segment.html) piece.segment = { id: piece.segment.id, html };
       }
       segments.push(piece.segment);
     }

@@ -92,9 +92,16 @@ export function MessageList(props: MessageListProps) {
 
   // Moves the window to cover the viewport; a fling that needs more rows than one step mounts
   // gives them in the next frames.
+  // Heights are read when the user scrolls, when layout is fresh anyway: reading them after
+  // every change would force a layout at each streamed piece.
+  const measureRows = (): void => {
+    for (const row of rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])
+      heights.set(row.dataset.messageId as string, row.offsetHeight);
+  };
   const moveWindow = (): void => {
     const el = element.current;
     if (!el) return;
+    measureRows();
     setWin((current) => {
       const next = nextWindow(current, {
         count: messages.length,
@@ -133,8 +140,6 @@ export function MessageList(props: MessageListProps) {
     const el = element.current;
     scroll.element = el;
     if (!el) return;
-    for (const row of rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])
-      heights.set(row.dataset.messageId as string, row.offsetHeight);
     const kept = anchor.current;
     anchor.current = null;
     if (kept) {

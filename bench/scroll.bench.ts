@@ -1,0 +1,342 @@
+// Long conversations and long replies in the app, in headless Chromium at 390×844 with the CPU
+// slowed 4×:
+//   1. a touch fling up through a stored conversation of 500 and of 2,000 messages: dropped
+//      frames, the worst frame, long tasks and DOM nodes (at the end and after the fling);
+//   2. a reply of 60k characters with tables and formulas streamed into the app by a stand-in
+//      model on 127.0.0.1 (1000 pieces, 5 ms apart), keys typed meanwhile: the longest task
+//      (the final render included) and keystroke-to-paint p95.
+// Standalone: `tsx bench/scroll.bench.ts` builds its own copy of the client (TOLVANE_BENCH_DIST
+// points at a ready build instead).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { signUpTestUser } from '../devgateway/auth/test-account.ts';
+import { startTestGateway } from '../devgateway/test-gateway.ts';
+import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { benchReply, deltaEnds } from './render-fixture.ts';
+
+const TARGETS = { droppedShare: 0.05, longTaskMs: 50, keystrokeP95Ms: 50 };
+const PIECES = 1000;
+const PIECE_GAP_MS = 5;
+
+async function buildClient(): Promise<{ dir: string; owned: boolean }> {
+  const given = process.env.TOLVANE_BENCH_DIST;
+  if (given) return { dir: given, owned: false };
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-scroll-'));
+  const { build } = await import('vite');
+  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, owned: true };
+}
+
+/** A model that streams one fixed reply in both dialects, a piece every few milliseconds. */
+function startStandInModel(text: string): Promise<{ server: Server; url: string }> {
+  const ends = deltaEnds(text.length, PIECES);
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const responses = (req.url ?? '').endsWith('/responses');
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      let at = 0;
+      let i = 0;
+      const next = (): void => {
+        if (res.destroyed) return;
+        if (i >= ends.length) {
+          if (responses)
+            res.write(
+              `data: ${JSON.stringify({ type: 'response.completed', response: { status: 'completed' } })}\n\n`,
+            );
+          else
+            res.write(
+              `data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`,
+            );
+          res.end('data: [DONE]\n\n');
+          return;
+        }
+        const delta = text.slice(at, ends[i]);
+        at = ends[i] as number;
+        i++;
+        const event = responses
+          ? { type: 'response.output_text.delta', delta }
+          : { choices: [{ index: 0, delta: { content: delta }, finish_reason: null }] };
+        res.write(`data: ${JSON.stringify(event)}\n\n`);
+        setTimeout(next, PIECE_GAP_MS);
+      };
+      next();
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` }),
+    ),
+  );
+}
+
+const PARAGRAPH =
+  '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
+  '杭州的西湖、灵隐寺和龙井村都适合周末前往，交通方便，餐饮选择也很多。';
+
+function longConversation(id: string, title: string, count: number): unknown {
+  const start = Date.now() - count * 60_000;
+  const messages = Array.from({ length: count }, (_, i) => {
+    const createdAt = start + i * 60_000;
+    return i % 2 === 0
+      ? {
+          id: `${id}-u${i}`,
+          role: 'user',
+          content: `第 ${i / 2 + 1} 个问题：请再讲讲这个话题的细节？`,
+          createdAt,
+        }
+      : {
+          id: `${id}-a${i}`,
+          role: 'assistant',
+          content: `${PARAGRAPH}\n\n- 第一点\n- 第二点\n- 第三点\n\n${i % 10 === 1 ? '公式 $e^{i\\pi}+1=0$。\n\n' : ''}${PARAGRAPH}`,
+          createdAt,
+          model: 'gpt-6.1-terra',
+        };
+  });
+  return { id, title, messages, createdAt: start, updatedAt: Date.now() - count };
+}
+
+async function seed(page: Page, conversations: unknown[]): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tolvane', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    JSON.stringify(conversations),
+  );
+}
+
+// Frames and long tasks from now on; read back with FRAMES_READ. Passed as text: the
+// TypeScript runner would wrap named functions in helpers the page does not have.
+const FRAMES_START = `(() => {
+  window.benchFrames = [];
+  window.benchTasks = [];
+  window.benchObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push(e.duration); });
+  window.benchObserver.observe({ type: 'longtask' });
+  window.benchFraming = true;
+  let last = performance.now();
+  const tick = (t) => { window.benchFrames.push(t - last); last = t; if (window.benchFraming) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+const FRAMES_READ = `(() => {
+  window.benchFraming = false;
+  window.benchObserver.disconnect();
+  return { frames: window.benchFrames.slice(1), tasks: window.benchTasks, nodes: document.getElementsByTagName('*').length };
+})()`;
+
+interface Framing {
+  frames: number[];
+  tasks: number[];
+  nodes: number;
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time, for finding what a long task is made of. */
+function printHeaviest(profile: Profile): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+}
+
+const VSYNC_MS = 1000 / 60;
+
+function frameFigures({ frames }: Framing): { dropped: number; worst: number } {
+  let shown = 0;
+  let missed = 0;
+  for (const gap of frames) {
+    shown++;
+    missed += Math.max(0, Math.round(gap / VSYNC_MS) - 1);
+  }
+  return { dropped: missed / Math.max(1, shown + missed), worst: Math.max(0, ...frames) };
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
+};
+const line = (name: string, value: string, ok: boolean) =>
+  console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value}`);
+
+async function openConversation(page: Page, title: string, lastId: string): Promise<number> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).click();
+  await page.locator(`[data-message-id="${lastId}"]`).waitFor();
+  await page.waitForTimeout(500);
+  return page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
+}
+
+async function fling(context: BrowserContext, page: Page, count: number): Promise<void> {
+  const id = `fling${count}`;
+  const title = `${count} 条消息`;
+  const openNodes = await openConversation(page, title, `${id}-a${count - 1}`);
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(FRAMES_START);
+  // Three flings up, each of 12,000 px at 4,000 px/s: about nine seconds of scrolling.
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 500,
+    yDistance: 12_000,
+    speed: 4000,
+    gestureSourceType: 'mouse',
+    repeatCount: 3,
+    repeatDelayMs: 50,
+  });
+  const framing = (await page.evaluate(FRAMES_READ)) as Framing;
+  const scrolled = (await page
+    .locator('.message-list')
+    .evaluate((el) => el.scrollHeight - el.scrollTop)) as number;
+  const { dropped, worst } = frameFigures(framing);
+  const longest = Math.max(0, ...framing.tasks);
+  line(
+    `fling through ${count} messages`,
+    `${(dropped * 100).toFixed(1)} % frames dropped (target ≤ ${TARGETS.droppedShare * 100} %), worst frame ${worst.toFixed(0)} ms, ` +
+      `${framing.tasks.length} long tasks, longest ${longest.toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms); ` +
+      `DOM nodes ${openNodes} at the end, ${framing.nodes} after ${(scrolled / 1000).toFixed(0)}k px of fling`,
+    dropped <= TARGETS.droppedShare && longest <= TARGETS.longTaskMs,
+  );
+  await cdp.detach();
+}
+
+async function streamLongReply(page: Page): Promise<void> {
+  if (!(await page.getByRole('button', { name: '新建对话' }).isVisible()))
+    await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '新建对话' }).click();
+  const field = page.getByRole('textbox', { name: '与 Tolvane 对话' });
+  await field.click();
+  await field.fill('请写一篇很长的回答，带表格和公式');
+  await page.evaluate(FRAMES_START);
+  await page.evaluate(`(() => {
+    window.keyLatencies = [];
+    document.addEventListener('keydown', (e) => {
+      const at = e.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => window.keyLatencies.push(performance.now() - at), 0));
+    }, true);
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  if (process.env.TOLVANE_BENCH_VERBOSE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByRole('button', { name: '停止' }).waitFor();
+  await field.click();
+  for (
+    let typed = 0;
+    typed < 120 && (await page.evaluate("!!document.querySelector('.send-button.stop')"));
+    typed++
+  ) {
+    await page.keyboard.press('a');
+    await page.waitForTimeout(40);
+  }
+  await page.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: 120_000 });
+  // The final render and whatever it spread over the next frames: until the reply's text has
+  // stayed the same for a second.
+  await page.evaluate(`new Promise((resolve) => {
+    const text = () => { const rows = document.querySelectorAll('.row-assistant'); return rows[rows.length - 1].textContent.length; };
+    let last = -1, since = performance.now();
+    const check = () => {
+      const now = text();
+      if (now !== last) { last = now; since = performance.now(); }
+      if (performance.now() - since > 1000) resolve(undefined); else setTimeout(check, 100);
+    };
+    check();
+  })`);
+  const framing = (await page.evaluate(FRAMES_READ)) as Framing;
+  if (process.env.TOLVANE_BENCH_VERBOSE) {
+    console.log(
+      'stored',
+      await page.evaluate(
+        `new Promise((resolve) => { const req = indexedDB.open('tolvane', 1); req.onsuccess = () => { const g = req.result.transaction('kv').objectStore('kv').get('tolvane.mobile.conversations.v1'); g.onsuccess = () => { const list = JSON.parse(g.result); const c = list.find((x) => x.messages.some((m) => m.content && m.content.includes('第1部分'))); const m = c && c.messages[c.messages.length - 1]; resolve(m ? m.content.length + ' ' + (m.error || '') : 'none'); }; }; })`,
+      ),
+    );
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    printHeaviest(profile);
+    console.log('long tasks', framing.tasks.map((t) => Math.round(t)).join(' '));
+  }
+  await cdp.detach();
+  const latencies = (await page.evaluate('window.keyLatencies')) as number[];
+  const shown = (await page.evaluate(
+    "(() => { const rows = document.querySelectorAll('.row-assistant'); const r = rows[rows.length - 1]; return { katex: r.querySelectorAll('.katex').length, tables: r.querySelectorAll('table').length, chars: r.textContent.length }; })()",
+  )) as { katex: number; tables: number; chars: number };
+  const longest = Math.max(0, ...framing.tasks);
+  const p95 = percentile(latencies, 0.95);
+  const { dropped } = frameFigures(framing);
+  line(
+    '60k reply with tables and math streamed in',
+    `${framing.tasks.length} long tasks, longest ${longest.toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms), ` +
+      `${(dropped * 100).toFixed(1)} % frames dropped; shown ${shown.tables} tables, ${shown.katex} formulas, ${shown.chars} characters`,
+    longest <= TARGETS.longTaskMs,
+  );
+  line(
+    'keystroke to paint p95 while it streams',
+    `${p95.toFixed(1)} ms over ${latencies.length} keys (target < ${TARGETS.keystrokeP95Ms} ms)`,
+    p95 < TARGETS.keystrokeP95Ms,
+  );
+}
+
+async function main(): Promise<void> {
+  const client = await buildClient();
+  const model = await startStandInModel(benchReply(60_000).text);
+  const gateway = await startTestGateway({
+    staticDir: client.dir,
+    upstream: { baseUrl: model.url, apiKey: 'bench', modelMap: {} },
+  });
+  const browser = await launchBrowser();
+  try {
+    const account = await signUpTestUser(gateway);
+    const context = await newPhone(browser, {
+      storage: {
+        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
+        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
+      },
+    });
+    const page = await context.newPage();
+    await page.goto(gateway.url);
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    await seed(page, [
+      longConversation('fling500', '500 条消息', 500),
+      longConversation('fling2000', '2000 条消息', 2000),
+    ]);
+    await page.reload();
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    // Math loads while the app is idle after start.
+    await page.waitForTimeout(3500);
+    await throttleCpu(page, 4);
+    console.log('long conversations and long replies, 390×844, CPU 4×');
+    for (const count of process.env.TOLVANE_BENCH_ONLY === 'stream' ? [] : [500, 2000]) {
+      await fling(context, page, count);
+    }
+    await streamLongReply(page);
+    await context.close();
+  } finally {
+    await browser.close();
+    await gateway.close();
+    model.server.close();
+    if (client.owned) rmSync(client.dir, { recursive: true, force: true });
+  }
+}
+
+await main();
