@@ -5,7 +5,8 @@
 // process so that the clients' own work does not share its core.
 // Standalone: `tsx bench/gateway-jobs.bench.ts`; TOLVANE_BENCH_CLIENTS="1,50,200" picks the loads,
 // TOLVANE_DEMO_DELAY_MS the pause (15 ms, as `npm start` has it), TOLVANE_BENCH_PROFILE=dir a CPU
-// profile of the gateway, TOLVANE_BENCH_ONLY_JOBS=1 skips the direct path (for that profile).
+// profile of the gateway, TOLVANE_BENCH_ONLY_JOBS=1 skips the direct path (for that profile),
+// TOLVANE_BENCH_CLIENT_PROCS=n spreads the clients over n processes (1, the default, runs them here).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +38,11 @@ async function serve(): Promise<void> {
   const served: Served = { url: gateway.url, token: account.token };
   process.stdout.write(`${JSON.stringify(served)}\n`);
   process.on('SIGTERM', () => void gateway.close().then(() => process.exit(0)));
+  // The processor time the gateway has used so far, on request: steadier than latency on a shared machine.
+  process.on('SIGUSR2', () => {
+    const { user, system } = process.cpuUsage();
+    process.stdout.write(`${(user + system) / 1000}\n`);
+  });
 }
 
 const QUESTION = '请简单介绍一下杭州西湖的历史和主要景点';
@@ -140,14 +146,71 @@ function job(s: Served, i: number): Promise<number> {
 const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
+type Path = 'direct' | 'job';
+const PATHS = { direct, job } as const;
+
+/** Times of `count` clients at once, numbered from `first`. */
+const timesOf = (s: Served, path: Path, first: number, count: number): Promise<number[]> =>
+  Promise.all(Array.from({ length: count }, (_, i) => PATHS[path](s, first + i)));
+
+/**
+ * Client mode: a share of the clients in a process of its own, so that 200 phones are not served
+ * by one client's event loop (which would count its own queue twice on the two-request path).
+ * Each line in is `path first count`; each line out the times of that round.
+ */
+async function clientProcess(): Promise<void> {
+  const lines = createInterface({ input: process.stdin });
+  let served: Served | null = null;
+  for await (const line of lines) {
+    if (!served) {
+      served = JSON.parse(line) as Served;
+      continue;
+    }
+    const [path, first, count] = line.split(' ');
+    const times = await timesOf(served, path as Path, Number(first), Number(count));
+    process.stdout.write(`${JSON.stringify(times)}\n`);
+  }
+}
+
+interface ClientPool {
+  run: (path: Path, clients: number) => Promise<number[]>;
+  close: () => void;
+}
+
+/** `size` client processes sharing each round; 1 runs the clients in this process. */
+function clientPool(s: Served, size: number): ClientPool {
+  if (size <= 1) return { run: (path, clients) => timesOf(s, path, 0, clients), close: () => undefined };
+  const procs = Array.from({ length: size }, () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'clients'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    child.stdin.write(`${JSON.stringify(s)}\n`);
+    const answers = createInterface({ input: child.stdout });
+    const next = (): Promise<number[]> =>
+      new Promise((resolve) => answers.once('line', (line) => resolve(JSON.parse(line) as number[])));
+    return { child, next };
+  });
+  return {
+    run: async (path, clients) => {
+      const share = Math.ceil(clients / size);
+      const rounds = procs.map(({ child, next }, k) => {
+        const count = Math.max(0, Math.min(share, clients - k * share));
+        const answer = next();
+        child.stdin.write(`${path} ${k * share} ${count}\n`);
+        return answer;
+      });
+      return (await Promise.all(rounds)).flat();
+    },
+    close: () => procs.forEach(({ child }) => child.stdin.end()),
+  };
+}
+
 async function measure(
-  s: Served,
+  pool: ClientPool,
   clients: number,
-  one: (s: Served, i: number) => Promise<number>,
+  path: Path,
 ): Promise<{ p50: number; p95: number; p99: number }> {
-  const times = (await Promise.all(Array.from({ length: clients }, (_, i) => one(s, i)))).sort(
-    (a, b) => a - b,
-  );
+  const times = (await pool.run(path, clients)).sort((a, b) => a - b);
   return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), p99: quantile(times, 0.99) };
 }
 
@@ -179,28 +242,48 @@ async function main(): Promise<void> {
     },
   );
   try {
+    const gatewayLines = createInterface({ input: child.stdout });
     const line = await new Promise<string>((resolve, reject) => {
-      createInterface({ input: child.stdout }).once('line', resolve);
+      gatewayLines.once('line', resolve);
       child.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
     });
+    const gatewayCpuMs = (): Promise<number> => {
+      const answer = new Promise<number>((resolve) => gatewayLines.once('line', (l) => resolve(Number(l))));
+      child.kill('SIGUSR2');
+      return answer;
+    };
+    /** A round with the gateway's processor time per client. */
+    const round = async (clients: number, path: Path) => {
+      const before = await gatewayCpuMs();
+      const times = await measure(pool, clients, path);
+      return { ...times, cpu: ((await gatewayCpuMs()) - before) / clients };
+    };
     const served = JSON.parse(line) as Served;
     served.direct = await directRequest(served);
+    const pool = clientPool(served, Number(process.env.TOLVANE_BENCH_CLIENT_PROCS ?? 1) || 1);
     // One warm-up of each path, so that the first load does not pay for compiling.
-    await measure(served, 2, direct);
-    await measure(served, 2, job);
+    await measure(pool, 2, 'direct');
+    await measure(pool, 2, 'job');
     const fmt = (n: number): string => `${n.toFixed(0).padStart(6)} ms`;
-    console.log('clients  path      first event p50 /    p95 /    p99');
-    let last = { direct: NaN, job: NaN };
+    const none = { p50: NaN, p95: NaN, p99: NaN, cpu: NaN };
+    let last = { direct: none, job: none };
+    console.log('clients  path      first event p50 /    p95 /    p99   gateway CPU per client');
     for (const clients of loads) {
-      const d = onlyJobs ? { p50: NaN, p95: NaN, p99: NaN } : await measure(served, clients, direct);
-      const j = await measure(served, clients, job);
-      console.log(`${String(clients).padStart(7)}  direct    ${fmt(d.p50)} / ${fmt(d.p95)} / ${fmt(d.p99)}`);
-      console.log(`${String(clients).padStart(7)}  job       ${fmt(j.p50)} / ${fmt(j.p95)} / ${fmt(j.p99)}`);
-      last = { direct: d.p95, job: j.p95 };
+      const d = onlyJobs ? none : await round(clients, 'direct');
+      const j = await round(clients, 'job');
+      for (const [name, r] of [
+        ['direct', d],
+        ['job   ', j],
+      ] as const)
+        console.log(
+          `${String(clients).padStart(7)}  ${name}    ${fmt(r.p50)} / ${fmt(r.p95)} / ${fmt(r.p99)}   ${r.cpu.toFixed(2)} ms`,
+        );
+      last = { direct: d, job: j };
     }
-    const factor = last.job / last.direct;
+    pool.close();
+    const factor = (q: 'p50' | 'p95'): string => (last.job[q] / last.direct[q]).toFixed(2);
     console.log(
-      `job / direct at ${loads.at(-1)} clients (p95): ${factor.toFixed(2)}× (target ≤ ${TARGET_FACTOR}×)`,
+      `job / direct at ${loads.at(-1)} clients: p50 ${factor('p50')}×, p95 ${factor('p95')}× (target ≤ ${TARGET_FACTOR}×)`,
     );
   } finally {
     child.kill('SIGTERM');
@@ -210,4 +293,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve();
+else if (process.argv[2] === 'clients') await clientProcess();
 else await main();
