@@ -66,6 +66,15 @@ describe('reply bodies in the conversation', () => {
     async (i) => {
       if (i === 1) await openFromDrawer(page, '覆盖上文');
       const row = page.locator(`[data-message-id="覆盖上文-a${i}"]`);
+      // The list mounts only rows near the viewport: scroll up until this one is there.
+      await expect
+        .poll(async () => {
+          if ((await row.count()) > 0) return true;
+          await page.locator('.message-list').evaluate((list) => list.scrollBy(0, -600));
+          return false;
+        })
+        .toBe(true);
+      await row.scrollIntoViewIfNeeded();
       await row.locator('.md-body').waitFor();
       // The body's box stays in its row, and no point of the screen outside that box hits
       // anything of the body: the row's own padding and actions included.
