@@ -140,3 +140,19 @@ export function deltaEnds(length: number, count: number, seed = 3): number[] {
   ends[ends.length - 1] = length;
   return ends;
 }
+
+/** A reply dense in formulas (about one per 60 characters), display ones among them. */
+export function mathReply(length: number, seed = 5): string {
+  const random = seeded(seed);
+  const parts: string[] = [];
+  let size = 0;
+  for (let n = 0; size < length; n++) {
+    const part =
+      n % 4 === 3
+        ? `$$\n${pick(random, DISPLAY)}\n$$`
+        : `${pick(random, PHRASES)}，设 $${pick(random, INLINE)}$，则 $${pick(random, INLINE)}$ 成立。`;
+    parts.push(part);
+    size += part.length + 2;
+  }
+  return parts.join('\n\n');
+}

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, newPhone } from '../e2e/harness.ts';
-import { benchReply, deltaEnds, earlierMessages } from './render-fixture.ts';
+import { benchReply, deltaEnds, earlierMessages, mathReply } from './render-fixture.ts';
 import type { StreamResult } from './render-pages/driver.ts';
 
 const PAGES = ['ours', 'full-chain', 'react-markdown', 'streamdown'] as const;
@@ -81,6 +81,8 @@ interface Run {
   length: number;
   earlier: number;
   once?: boolean;
+  /** A reply dense in formulas instead of the mixed one. */
+  math?: boolean;
 }
 
 interface Figures {
@@ -109,7 +111,7 @@ async function measure(browser: Browser, base: string, run: Run): Promise<Figure
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const text = benchReply(run.length).text;
+    const text = run.math ? mathReply(run.length) : benchReply(run.length).text;
     const ends = run.once ? [text.length] : deltaEnds(text.length, DELTAS);
     await page.evaluate((earlier) => window.benchMount(earlier), earlierMessages(run.earlier));
     const taskTime = async () => {
@@ -196,6 +198,7 @@ async function main(): Promise<void> {
     { label: '(a) 60k characters', page: 'ours', length: 60_000, earlier: 200 },
     { label: '(a) 0 earlier messages', page: 'ours', length: 20_000, earlier: 0 },
     { label: '(a) 800 earlier messages', page: 'ours', length: 20_000, earlier: 800 },
+    { label: '(f) math reply', page: 'ours', length: 10_000, earlier: 200, math: true },
   ];
   // TOLVANE_BENCH_ONLY=text runs only the runs whose label holds one of these texts, "|" between them (for a quick look).
   const only = process.env.TOLVANE_BENCH_ONLY;

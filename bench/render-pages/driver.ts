@@ -87,6 +87,16 @@ export function install(contender: Contender): void {
     following = false;
     await frame();
     await frame();
+    // A renderer may spread the end of the text over later frames: wait until the reply has
+    // stayed the same for half a second, so that work is measured too.
+    const replyNow = () => root.firstElementChild?.lastElementChild?.innerHTML.length ?? 0;
+    for (let last = -1, since = performance.now(); performance.now() - since < 500; await sleep(50)) {
+      const now = replyNow();
+      if (now !== last) {
+        last = now;
+        since = performance.now();
+      }
+    }
     await sleep(100);
     timingFrames = false;
     observer.disconnect();
