@@ -2,7 +2,7 @@
 import { h, options, render } from 'preact';
 import { useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
-import { loadMath } from '../../src/render/math-typesetter.ts';
+import { limitTypesetting, loadMath } from '../../src/render/math-typesetter.ts';
 import { ReplyMarkdown } from '../../src/render/reply-markdown.tsx';
 import { install } from './driver.ts';
 
@@ -42,6 +42,9 @@ function List() {
     h(LiveRow, { key: 'live' }),
   ]);
 }
+
+// Typesetting bounded per task, as the app has it.
+limitTypesetting(() => performance.now());
 
 // State changes render at once, so each delta's cost is measured in its own task.
 options.debounceRendering = (render) => render();
