@@ -73,13 +73,20 @@ export function synthesizeMp3(
       if (size > MAX_BYTES) finish(new HttpError(500, '语音合成结果过大'));
       else out.push(chunk);
     });
-    let espeakCode: number | null = null;
+    // The two programs close in either order (under load lame may finish first): decide once both have.
+    const codes: { espeak?: number | null; lame?: number | null } = {};
+    const settle = () => {
+      if (!('espeak' in codes) || !('lame' in codes)) return;
+      if (codes.lame === 0 && codes.espeak === 0 && size > 0) finish(null, Buffer.concat(out));
+      else finish(new HttpError(500, '语音合成失败'));
+    };
     espeak.on('close', (code) => {
-      espeakCode = code;
+      codes.espeak = code;
+      settle();
     });
     lame.on('close', (code) => {
-      if (code === 0 && espeakCode === 0 && size > 0) finish(null, Buffer.concat(out));
-      else finish(new HttpError(500, '语音合成失败'));
+      codes.lame = code;
+      settle();
     });
     espeak.stdin?.end(text, 'utf8');
   });
