@@ -287,7 +287,8 @@ describe('the itinerary card', () => {
       return m.height / 2 - m.y;
     };
     await card.getByRole('button', { name: '缩小' }).tap();
-    await expect.poll(async () => Math.round((await offset()) * 10)).toBe(Math.round(RESERVE_OFFSET * 5));
+    // Half the reserve at half the scale, to a tenth of a pixel (markers sit on rounded pixels).
+    await expect.poll(async () => Math.abs((await offset()) - RESERVE_OFFSET / 2)).toBeLessThanOrEqual(0.15);
     await card.getByRole('button', { name: '全览当天路线' }).tap();
     await expect
       .poll(async () => {
