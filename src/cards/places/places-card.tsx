@@ -3,7 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { PLACES_RESERVE, fitView } from '../map/fit-view.ts';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { clampZoom, DEFAULT_VIEW, focusView } from '../map/projection.ts';
+import { cullWindow } from '../map/cull-window.ts';
+import { overlayPane } from '../map/pane.ts';
+import { clampZoom, DEFAULT_VIEW, focusView, isMainlandChina } from '../map/projection.ts';
+import { tileLayout } from '../map/tile-layout.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
@@ -41,7 +44,7 @@ function PlacesMap({
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (copiedTimer.current !== null && clearTimeout(copiedTimer.current)), []);
 
-  const { store, viewRef, overseas, size, flight, surfaceRef, pan } = useMapView(
+  const { view, viewRef, size, flight, surfaceRef, pan } = useMapView(
     () => {
       const first = places[0];
       return first ? focusView(first.lng, first.lat, 14.2, PLACES_RESERVE) : { ...DEFAULT_VIEW };
@@ -98,6 +101,9 @@ function PlacesMap({
     [],
   );
 
+  const overseas = !isMainlandChina(view.lng, view.lat);
+  const cover = tileLayout(view, size.width, size.height, overseas);
+  const pane = overlayPane(view, size.width, size.height);
   const current = places[selected] ?? places[0];
 
   return (
@@ -115,21 +121,21 @@ function PlacesMap({
       <div class={`${stage.stage} ${styles.stage}`} data-map-stage>
         <MapSurface
           surfaceRef={surfaceRef}
-          store={store}
+          view={view}
           size={size}
-          margin={MARKER_MARGIN}
+          cover={cover}
+          pane={pane}
           unlocked={unlocked}
           pan={pan}
-          overlay={(pane, window) => (
-            <PlaceMarkers
-              places={places}
-              pane={pane}
-              window={window}
-              selected={selected}
-              onSelect={onSlide}
-            />
-          )}
-        />
+        >
+          <PlaceMarkers
+            places={places}
+            pane={pane}
+            window={cullWindow(pane, size.width, size.height, MARKER_MARGIN)}
+            selected={selected}
+            onSelect={onSlide}
+          />
+        </MapSurface>
         <div class={`${stage.badge} ${unlocked ? stage.badgeFree : ''}`}>
           {unlocked ? '自由拖动中' : overseas ? '全球地图' : '高德地图'}
         </div>
