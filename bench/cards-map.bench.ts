@@ -4,7 +4,8 @@
 //      time per frame (p95), long tasks over 50 ms, tile elements on the page, and tile elements
 //      re-created for tiles that stayed on screen;
 //   2. a route of 10,000 points against one of 1,000: main-thread time per frame while flying over
-//      it, and the route painter alone (simplify and project) in Node.
+//      it, and the route painter alone (simplify and project) in Node;
+//   3. for scale, the page's own floor: main-thread time per frame when one small layer moves.
 // Standalone: `tsx bench/cards-map.bench.ts` builds its own copy of the client and starts a
 // development gateway; TOLVANE_BENCH_DIST points at a ready build instead, and TOLVANE_BENCH_VERBOSE=1
 // adds where the main thread spent its time.
@@ -234,6 +235,29 @@ async function main(): Promise<void> {
       await settle(page, 1500);
       const stage = (await root.locator('[data-map-stage]').boundingBox())!;
       const name = `${card}${title === '测量长路线' ? ' (10,000-point route)' : title === '测量行程' ? ' (1,000-point route)' : ''}`;
+
+      if (title === '测量地点') {
+        // What any frame costs on this page: one small layer moved per frame, nothing of the map.
+        const floor = frameFigures(
+          await trace(cdp, () =>
+            page.evaluate(`new Promise((done) => {
+              const d = document.createElement('div');
+              d.style.cssText = 'position:fixed;left:0;top:0;width:4px;height:4px;will-change:transform';
+              document.body.append(d);
+              let i = 0;
+              const f = () => {
+                d.style.transform = 'translateX(' + (i % 50) + 'px)';
+                if (++i < 120) requestAnimationFrame(f);
+                else { d.remove(); done(); }
+              };
+              requestAnimationFrame(f);
+            })`),
+          ),
+        );
+        rows.push(
+          `info page floor, one small layer moved per frame: p95 main thread per frame ${floor.p95.toFixed(2)} ms (${floor.frames} frames)`,
+        );
+      }
 
       // Each gesture runs twice: traced without instruments, then once more with the tile watch.
       if (title !== '测量长路线') {

@@ -2,10 +2,7 @@ import { memo } from 'preact/compat';
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { cullWindow } from '../map/cull-window.ts';
-import { overlayPane } from '../map/pane.ts';
-import { clampZoom, focusView, isMainlandChina } from '../map/projection.ts';
-import { tileLayout } from '../map/tile-layout.ts';
+import { clampZoom, focusView } from '../map/projection.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView, type StageSize } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
@@ -28,6 +25,8 @@ interface ItineraryCardProps {
 const STAGE: StageSize = { width: 340, height: 432 };
 /** How long the carousel's jump back to its start after a day switch selects nothing. */
 const DAY_SWITCH_HOLD_MS = 220;
+/** Markers this far outside the stage are still drawn. */
+const MARKER_MARGIN = 60;
 
 function ItineraryMap({
   record,
@@ -46,7 +45,7 @@ function ItineraryMap({
   const stopsRef = useRef(stops);
   stopsRef.current = stops;
 
-  const { view, viewRef, setView, size, flight, surfaceRef, pan } = useMapView(
+  const { store, viewRef, setView, overseas, size, flight, surfaceRef, pan } = useMapView(
     () => fitDay(stops, STAGE.width, STAGE.height),
     STAGE,
     unlocked,
@@ -134,9 +133,6 @@ function ItineraryMap({
     });
   });
 
-  const overseas = !isMainlandChina(view.lng, view.lat);
-  const cover = tileLayout(view, size.width, size.height, overseas);
-  const pane = overlayPane(view, size.width, size.height);
   const commute = Math.round(dayCommute(stops, chosen));
   const currentIndex = stops[selected] ? selected : 0;
   const current = stops[currentIndex]!;
@@ -171,23 +167,25 @@ function ItineraryMap({
       <div class={`${stage.stage} ${styles.stage}`} data-map-stage>
         <MapSurface
           surfaceRef={surfaceRef}
-          view={view}
+          store={store}
           size={size}
-          cover={cover}
-          pane={pane}
+          margin={MARKER_MARGIN}
           unlocked={unlocked}
           pan={pan}
-        >
-          <RouteLayer routes={routes} pane={pane} />
-          <StopMarkers
-            stops={stops}
-            pane={pane}
-            window={cullWindow(pane, size.width, size.height, 60)}
-            selected={selected}
-            checked={checked}
-            onSelect={onSlide}
-          />
-        </MapSurface>
+          overlay={(pane, window) => (
+            <>
+              <RouteLayer routes={routes} pane={pane} />
+              <StopMarkers
+                stops={stops}
+                pane={pane}
+                window={window}
+                selected={selected}
+                checked={checked}
+                onSelect={onSlide}
+              />
+            </>
+          )}
+        />
         <div class={styles.legend} aria-hidden="true">
           <span class={styles.legendItem}>
             <svg viewBox="0 0 22 6">

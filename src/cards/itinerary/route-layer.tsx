@@ -25,35 +25,40 @@ export function RouteLayer({ routes, pane }: { routes: readonly Route[]; pane: P
   const ordered = [...routes.filter((r) => !r.active), ...routes.filter((r) => r.active)];
   return (
     <svg class={stage.routes} width="1" height="1" aria-hidden="true">
-      {ordered.map((r) => {
-        const d = routePathAt(r.points, pane.zoom, -pane.ax, -pane.ay);
-        if (!d) return null;
-        const [cw, co] = r.active ? STYLE.casing.active : STYLE.casing.idle;
-        const [lw, lo] = r.active ? STYLE.line.active : STYLE.line.idle;
-        return (
-          <g key={r.key} data-route={r.key} data-way={r.way} data-active={r.active ? '' : undefined}>
-            <path
-              d={d}
-              fill="none"
-              stroke="#fff"
-              stroke-width={cw}
-              stroke-opacity={co}
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-            <path
-              d={d}
-              fill="none"
-              stroke={COLOUR[r.way]}
-              stroke-width={lw}
-              stroke-opacity={lo}
-              stroke-dasharray={r.way === 'walk' ? '6 5' : undefined}
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </g>
-        );
-      })}
+      {/* Scaled with the pane while a fly changes the zoom; the strokes keep their width. */}
+      <g data-pane-scale>
+        {ordered.map((r) => {
+          const d = routePathAt(r.points, pane.zoom, -pane.ax, -pane.ay);
+          if (!d) return null;
+          const [cw, co] = r.active ? STYLE.casing.active : STYLE.casing.idle;
+          const [lw, lo] = r.active ? STYLE.line.active : STYLE.line.idle;
+          return (
+            <g key={r.key} data-route={r.key} data-way={r.way} data-active={r.active ? '' : undefined}>
+              <path
+                d={d}
+                fill="none"
+                stroke="#fff"
+                stroke-width={cw}
+                stroke-opacity={co}
+                stroke-linecap="round"
+                stroke-linejoin="round"
+                vector-effect="non-scaling-stroke"
+              />
+              <path
+                d={d}
+                fill="none"
+                stroke={COLOUR[r.way]}
+                stroke-width={lw}
+                stroke-opacity={lo}
+                stroke-dasharray={r.way === 'walk' ? '6 5' : undefined}
+                stroke-linecap="round"
+                stroke-linejoin="round"
+                vector-effect="non-scaling-stroke"
+              />
+            </g>
+          );
+        })}
+      </g>
     </svg>
   );
 }

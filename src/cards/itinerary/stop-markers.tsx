@@ -33,6 +33,8 @@ function StopMarkersView({ stops, pane, window, selected, checked, onSelect }: S
             type="button"
             class={`${styles.marker} ${on ? styles.markerOn : ''} ${checked.has(stop.id) ? styles.markerDone : ''}`}
             style={{ transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)`, zIndex: on ? 2 : 1 }}
+            data-pane-x={x.toFixed(3)}
+            data-pane-y={y.toFixed(3)}
             aria-label={`第 ${i + 1} 站：${stop.name}`}
             aria-pressed={on}
             data-marker={i}

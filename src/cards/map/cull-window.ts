@@ -8,16 +8,23 @@ export interface CullWindow {
   bottom: number;
 }
 
-const STEP = 64;
+const STEP = 256;
 
 /**
- * The stage plus a margin, in pane coordinates, moved in steps of 64 px: while a pan stays within
- * a step the window is the same and the markers are not redrawn.
+ * The stage plus a margin, in pane coordinates (the pane drawn `scale` times its size), its edges
+ * snapped outward to steps of 256 px: while a pan or a fly stays within a step the window is the
+ * same and the markers are not redrawn.
  */
-export function cullWindow(pane: Pane, width: number, height: number, margin: number): CullWindow {
-  const left = Math.floor(-pane.x / STEP) * STEP - margin - STEP;
-  const top = Math.floor(-pane.y / STEP) * STEP - margin - STEP;
-  return { left, top, right: left + width + 2 * (margin + STEP), bottom: top + height + 2 * (margin + STEP) };
+export function cullWindow(pane: Pane, width: number, height: number, margin: number, scale = 1): CullWindow {
+  const s = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  const snap = (v: number, round: (x: number) => number): number =>
+    Number.isFinite(v) ? round(v / STEP) * STEP : 0;
+  return {
+    left: snap((-pane.x - margin) / s, Math.floor),
+    top: snap((-pane.y - margin) / s, Math.floor),
+    right: snap((width - pane.x + margin) / s, Math.ceil),
+    bottom: snap((height - pane.y + margin) / s, Math.ceil),
+  };
 }
 
 export const inWindow = (w: CullWindow, x: number, y: number): boolean =>

@@ -35,7 +35,12 @@ export interface FrameClock {
  * One fly at a time. `flyTo` cancels the running one; the origin is the view at the fly's first
  * frame, so a fly started mid-pan starts where the map is then.
  */
-export function createFlight(clock: FrameClock, read: () => MapView, write: (view: MapView) => void) {
+export function createFlight(
+  clock: FrameClock,
+  read: () => MapView,
+  /** `target` is where the fly goes, on every frame but the last (null). */
+  write: (view: MapView, target: MapView | null) => void,
+) {
   let handle: number | null = null;
   const cancel = (): void => {
     if (handle !== null) clock.cancel(handle);
@@ -48,7 +53,7 @@ export function createFlight(clock: FrameClock, read: () => MapView, write: (vie
     const step = (): void => {
       origin ??= read();
       const { view, done } = flyStep(origin, target, clock.now() - start, duration);
-      write(view);
+      write(view, done ? null : target);
       handle = done ? null : clock.request(step);
     };
     handle = clock.request(step);

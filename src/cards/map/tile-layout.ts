@@ -1,6 +1,27 @@
 import { clampZoom, isMainlandChina, TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
 import { tileAddress, type TileHosts, BUILT_TILE_HOSTS } from './tile-address.ts';
 
+/**
+ * The tile zoom for a frame. At rest, the nearest whole zoom. During a fly (`target` is the zoom it
+ * flies to), the target's tiles as soon as they would be drawn at 0.6 of their size or more, and
+ * until then the tiles already shown while drawn between 0.7 and 2.5 times their size: a fly
+ * across two zooms loads one set of tiles, not one per zoom it passes.
+ */
+export function frameTileZoom(zoom: number, previous: number | null, target: number | null): number {
+  const nearest = Math.round(clampZoom(zoom));
+  if (target === null || previous === null || !Number.isFinite(zoom) || !Number.isFinite(target))
+    return nearest;
+  const goal = Math.round(clampZoom(target));
+  const toGoal = zoom - goal;
+  if (toGoal >= -0.7 && toGoal <= KEEP_ZOOMED_IN) return goal;
+  const toPrevious = zoom - previous;
+  if (toPrevious >= -0.5 && toPrevious <= KEEP_ZOOMED_IN) return previous;
+  return nearest;
+}
+
+/** How far past their own zoom a fly's tiles are kept, as a power of two (2^1.35 ≈ 2.5 times). */
+const KEEP_ZOOMED_IN = 1.35;
+
 export interface PlacedTile {
   /** Source, tile zoom and the unwrapped column and row: stable while the view moves. */
   key: string;
@@ -30,8 +51,10 @@ export function tileLayout(
   height: number,
   overseas: boolean = !isMainlandChina(view.lng, view.lat),
   hosts: TileHosts = BUILT_TILE_HOSTS,
+  /** The zoom of the tiles, shown scaled to the view's zoom; the nearest whole zoom unless given. */
+  tileZoom: number = Math.round(clampZoom(view.zoom)),
 ): TileCover {
-  const t = Math.round(clampZoom(view.zoom));
+  const t = tileZoom;
   const n = 2 ** t;
   const d = TILE_SIZE * 2 ** (view.zoom - t);
   const cx = worldX(view.lng, view.zoom);

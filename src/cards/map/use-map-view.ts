@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { createFlight, type FrameClock } from './fly-to.ts';
 import { panStart, panView, type PanStart } from './pan-view.ts';
-import type { MapView } from './projection.ts';
+import { isMainlandChina, type MapView } from './projection.ts';
+import { createViewStore } from './view-store.ts';
 
 export interface StageSize {
   width: number;
@@ -21,7 +22,9 @@ export function acceptMeasure(current: StageSize, next: StageSize): boolean {
 }
 
 /**
- * The view of one map card: its state, the running fly, the measured stage and the pan gesture.
+ * The view of one map card: its live store, the running fly, the measured stage and the pan
+ * gesture. The view is not the card's state: frames go to the store, which the map surface paints
+ * from; the card re-renders only when the map crosses between the two tile sources (`overseas`).
  * `onFirstMeasure` runs once, with the first size that counts.
  */
 export function useMapView(
@@ -30,18 +33,42 @@ export function useMapView(
   unlocked: boolean,
   onFirstMeasure?: (size: StageSize) => void,
 ) {
-  const [view, setViewState] = useState<MapView>(initial);
-  const viewRef = useRef(view);
-  const setView = useCallback((next: MapView) => {
-    viewRef.current = next;
-    setViewState(next);
-  }, []);
+  const [store] = useState(() => createViewStore(initial()));
+  const viewRef = useRef(store.get());
+  const setView = useCallback(
+    (next: MapView, flyingTo: number | null = null) => {
+      viewRef.current = next;
+      store.set(next, flyingTo);
+    },
+    [store],
+  );
+  const overseasOf = (v: MapView): boolean => !isMainlandChina(v.lng, v.lat);
+  const [overseas, setOverseas] = useState(() => overseasOf(store.get()));
+  const overseasRef = useRef(overseas);
+  useEffect(
+    () =>
+      store.subscribe((v) => {
+        const next = overseasOf(v);
+        if (next === overseasRef.current) return;
+        overseasRef.current = next;
+        setOverseas(next);
+      }),
+    [store],
+  );
   const [size, setSize] = useState<StageSize>(assumed);
   const sizeRef = useRef(size);
   const measuredOnce = useRef(false);
   const firstMeasure = useRef(onFirstMeasure);
   firstMeasure.current = onFirstMeasure;
-  const flight = useMemo(() => createFlight(frameClock, () => viewRef.current, setView), [setView]);
+  const flight = useMemo(
+    () =>
+      createFlight(
+        frameClock,
+        () => viewRef.current,
+        (v, target) => setView(v, target?.zoom ?? null),
+      ),
+    [setView],
+  );
   useEffect(() => () => flight.cancel(), [flight]);
 
   const surfaceRef = useRef<HTMLDivElement>(null);
@@ -117,5 +144,5 @@ export function useMapView(
     };
   }, [flight, setView]);
 
-  return { view, viewRef, setView, size, flight, surfaceRef, pan };
+  return { store, viewRef, setView, overseas, size, flight, surfaceRef, pan };
 }

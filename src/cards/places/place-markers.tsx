@@ -27,6 +27,8 @@ function PlaceMarkersView({ places, pane, window, selected, onSelect }: PlaceMar
             type="button"
             class={`${styles.marker} ${on ? styles.markerOn : ''}`}
             style={{ transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)`, zIndex: on ? 2 : 1 }}
+            data-pane-x={x.toFixed(3)}
+            data-pane-y={y.toFixed(3)}
             aria-label={`第 ${i + 1} 个地点：${p.name}`}
             aria-pressed={on}
             data-marker={i}

@@ -3,10 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { PLACES_RESERVE, fitView } from '../map/fit-view.ts';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
-import { cullWindow } from '../map/cull-window.ts';
-import { overlayPane } from '../map/pane.ts';
-import { clampZoom, DEFAULT_VIEW, focusView, isMainlandChina } from '../map/projection.ts';
-import { tileLayout } from '../map/tile-layout.ts';
+import { clampZoom, DEFAULT_VIEW, focusView } from '../map/projection.ts';
 import { useCarousel } from '../map/use-carousel.ts';
 import { useMapView } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
@@ -44,7 +41,7 @@ function PlacesMap({
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (copiedTimer.current !== null && clearTimeout(copiedTimer.current)), []);
 
-  const { view, viewRef, size, flight, surfaceRef, pan } = useMapView(
+  const { store, viewRef, overseas, size, flight, surfaceRef, pan } = useMapView(
     () => {
       const first = places[0];
       return first ? focusView(first.lng, first.lat, 14.2, PLACES_RESERVE) : { ...DEFAULT_VIEW };
@@ -101,9 +98,6 @@ function PlacesMap({
     [],
   );
 
-  const overseas = !isMainlandChina(view.lng, view.lat);
-  const cover = tileLayout(view, size.width, size.height, overseas);
-  const pane = overlayPane(view, size.width, size.height);
   const current = places[selected] ?? places[0];
 
   return (
@@ -121,21 +115,21 @@ function PlacesMap({
       <div class={`${stage.stage} ${styles.stage}`} data-map-stage>
         <MapSurface
           surfaceRef={surfaceRef}
-          view={view}
+          store={store}
           size={size}
-          cover={cover}
-          pane={pane}
+          margin={MARKER_MARGIN}
           unlocked={unlocked}
           pan={pan}
-        >
-          <PlaceMarkers
-            places={places}
-            pane={pane}
-            window={cullWindow(pane, size.width, size.height, MARKER_MARGIN)}
-            selected={selected}
-            onSelect={onSlide}
-          />
-        </MapSurface>
+          overlay={(pane, window) => (
+            <PlaceMarkers
+              places={places}
+              pane={pane}
+              window={window}
+              selected={selected}
+              onSelect={onSlide}
+            />
+          )}
+        />
         <div class={`${stage.badge} ${unlocked ? stage.badgeFree : ''}`}>
           {unlocked ? '自由拖动中' : overseas ? '全球地图' : '高德地图'}
         </div>

@@ -1,0 +1,120 @@
+import { cullWindow, sameWindow, type CullWindow } from './cull-window.ts';
+import type { Pane } from './pane.ts';
+import { isMainlandChina, TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
+import { BUILT_TILE_HOSTS } from './tile-address.ts';
+import { frameTileZoom, tileLayout, type TileCover } from './tile-layout.ts';
+
+/** Tiles are placed in blocks of this many columns and rows, so a pan seldom moves the block's origin. */
+const BLOCK = 8;
+/** The pane's anchor moves once the centre is this far from it, in pane pixels. */
+const ANCHOR_STEP = 1024;
+/** The ground grid's cell at the tile zoom, in pixels. */
+const GRID_CELL = 64;
+
+/**
+ * What a render draws: the tiles, the pane's zoom and anchor that markers and routes are placed
+ * in, and the window of markers drawn. A frame that keeps all of these is painted with layer
+ * transforms alone.
+ */
+export interface MapStructure {
+  cover: TileCover;
+  tilesKey: string;
+  /** Block origin of the tiles, in tile columns and rows. */
+  bi: number;
+  bj: number;
+  /** Zoom and anchor of the pane; its x and y are those of the frame that made this structure. */
+  pane: Pane;
+  window: CullWindow;
+  overseas: boolean;
+}
+
+/** The layer transforms of one frame. */
+export interface MapPaint {
+  tiles: string;
+  grid: string;
+  overlay: string;
+  /** How much larger the pane is drawn than at its own zoom: positions inside it scale, sizes do not. */
+  scale: number;
+}
+
+const mod = (a: number, n: number): number => ((a % n) + n) % n;
+const finite = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
+
+function anchor(centre: number, previous: number | null): number {
+  if (!Number.isFinite(centre)) return 0;
+  if (previous !== null && Math.abs(centre - previous) <= ANCHOR_STEP) return previous;
+  return Math.round(centre / ANCHOR_STEP) * ANCHOR_STEP;
+}
+
+/**
+ * One frame of the map: the structure to draw (the previous one, the same object, when nothing in
+ * it changed) and the transforms that put the layers where the view says.
+ */
+export function mapFrame(
+  view: MapView,
+  width: number,
+  height: number,
+  margin: number,
+  prev: MapStructure | null,
+  /** The zoom a fly that goes on is headed for: see `frameTileZoom`. */
+  flyingTo: number | null = null,
+): { structure: MapStructure; changed: boolean; paint: MapPaint } {
+  const overseas = !isMainlandChina(view.lng, view.lat);
+  const t0 = frameTileZoom(view.zoom, prev?.cover.t ?? null, flyingTo);
+  const cover = tileLayout(view, width, height, overseas, BUILT_TILE_HOSTS, t0);
+  const { tiles, t, d, cx, cy } = cover;
+  const bi = Math.floor(Math.floor(cx / d) / BLOCK) * BLOCK;
+  const bj = Math.floor(Math.floor(cy / d) / BLOCK) * BLOCK;
+  const tilesKey =
+    tiles.length === 0 ? '' : `${tiles.length} ${tiles[0]!.key} ${tiles.at(-1)!.key} ${bi} ${bj}`;
+  const tx = width / 2 + bi * d - cx;
+  const ty = height / 2 + bj * d - cy;
+  const tilesTransform =
+    tiles.length > 0 && Number.isFinite(tx) && Number.isFinite(ty)
+      ? `translate3d(${tx.toFixed(2)}px, ${ty.toFixed(2)}px, 0) scale(${(d / TILE_SIZE).toFixed(5)})`
+      : 'none';
+
+  // The pane keeps its zoom while the tile zoom stays, so a fly scales positions in it instead of redrawing.
+  const zoom = finite(view.zoom, 0);
+  const samePane = prev !== null && prev.cover.t === t;
+  const z0 = samePane ? prev.pane.zoom : zoom;
+  const scale = finite(2 ** (zoom - z0), 1);
+  const cx0 = worldX(view.lng, z0);
+  const cy0 = worldY(view.lat, z0);
+  const ax = anchor(cx0, samePane ? prev.pane.ax : null);
+  const ay = anchor(cy0, samePane ? prev.pane.ay : null);
+  const x = finite(width / 2 - scale * (cx0 - ax), 0);
+  const y = finite(height / 2 - scale * (cy0 - ay), 0);
+  const pane: Pane = { zoom: z0, ax, ay, x, y };
+  const window = cullWindow(pane, width, height, margin, scale);
+
+  const changed =
+    prev === null ||
+    prev.tilesKey !== tilesKey ||
+    prev.overseas !== overseas ||
+    !Object.is(prev.pane.zoom, z0) ||
+    prev.pane.ax !== ax ||
+    prev.pane.ay !== ay ||
+    !sameWindow(prev.window, window);
+  const structure = changed ? { cover, tilesKey, bi, bj, pane, window, overseas } : prev;
+
+  // The grid's 64-pixel cells belong to the tile zoom and scale with the tiles.
+  const k = d / TILE_SIZE;
+  const cell = GRID_CELL * k;
+  const gx = mod(width / 2 - cx, cell) - cell;
+  const gy = mod(height / 2 - cy, cell) - cell;
+  const grid =
+    Number.isFinite(gx) && Number.isFinite(gy) && k > 0
+      ? `translate3d(${gx.toFixed(1)}px, ${gy.toFixed(1)}px, 0) scale(${k.toFixed(5)})`
+      : 'none';
+  return {
+    structure,
+    changed,
+    paint: {
+      tiles: tilesTransform,
+      grid,
+      overlay: `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0)`,
+      scale,
+    },
+  };
+}
