@@ -1,11 +1,13 @@
-// Map card benchmarks in headless Chromium at 390×844 with touch and the CPU slowed 4×, tiles
-// answered from here:
+// Map card benchmarks in headless Chromium at 390×844 with touch, tiles answered from here:
 //   1. a pan drag of 120 pointer moves on each card, and a 680 ms fly on each card: main-thread
-//      time per frame (p95), long tasks over 50 ms, tile elements on the page, and tile elements
-//      re-created for tiles that stayed on screen;
-//   2. a route of 10,000 points against one of 1,000: main-thread time per frame while flying over
-//      it, and the route painter alone (simplify and project) in Node;
-//   3. for scale, the page's own floor: main-thread time per frame when one small layer moves.
+//      busy time per frame at CPU 4× (p95), long tasks over 50 ms, tile elements on the page, and
+//      tile elements re-created for tiles that stayed on screen;
+//   2. a route of 10,000 points against one of 1,000: busy time per frame while flying over it,
+//      and the route painter alone (simplify and project) in Node;
+//   3. for scale, the page's own floor: busy time per frame when one small layer moves.
+// Busy time per frame is the thread time of the renderer's top-level tasks from one frame's start
+// to the next, traced with the top-level category alone; each figure also shows it under
+// Chromium's own 4× slowdown and by the earlier measure (see `measure`).
 // Standalone: `tsx bench/cards-map.bench.ts` builds its own copy of the client and starts a
 // development gateway; TOLVANE_BENCH_DIST points at a ready build instead, and TOLVANE_BENCH_VERBOSE=1
 // adds where the main thread spent its time.
@@ -16,7 +18,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { mapConversation, serveTiles } from '../e2e/cards-map-setup.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, settingsFor } from '../e2e/harness.ts';
 import { routePath } from '../src/cards/itinerary/route-paths.ts';
 
 const TARGETS = { frameP95Ms: 8, longTaskMs: 50, recreated: 0, routeRatio: 2 };
@@ -83,21 +85,24 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of the event, where the platform gives it. */
+  tdur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string };
 }
 
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+/** Only the top-level task events: the least the tracing itself adds to each frame. */
+const LEAN = ['toplevel', '__metadata'];
+/** What the earlier measure traced, and what the verbose breakdown needs. */
+const FULL = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+async function trace(cdp: CDPSession, categories: string[], run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
-  });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories } });
   await run();
   await cdp.send('Tracing.end');
   await done;
@@ -105,15 +110,69 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   return events;
 }
 
-/** Main-thread busy time per frame and the long tasks, from the renderer's main thread. */
-function frameFigures(events: TraceEvent[]): {
+function rendererMain(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : [];
+}
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN;
+};
+
+interface FrameFigures {
   frames: number;
   p95: number;
+  /** The longest task, and how many ran over 50 ms. */
   longest: number;
   longTasks: number;
-} {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+}
+
+/**
+ * Main-thread busy time per frame: the thread time of the renderer's top-level tasks from one
+ * frame's begin-main-frame task to the next (the frame's own update, and the input, timers and
+ * callbacks that ran before it). Thread time leaves out the time the thread waited or was not
+ * scheduled; long tasks are counted by wall time, as a user feels them.
+ */
+function busyFigures(events: TraceEvent[]): FrameFigures {
+  const tasks = rendererMain(events)
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts);
+  const starts = tasks
+    .filter((t) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame')
+    .map((t) => t.ts);
+  const frames: number[] = [];
+  let k = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    while (k < tasks.length && tasks[k]!.ts < starts[i]!) k++;
+    let busy = 0;
+    for (let j = k; j < tasks.length && tasks[j]!.ts < starts[i + 1]!; j++)
+      busy += tasks[j]!.tdur ?? tasks[j]!.dur!;
+    frames.push(busy / 1000);
+  }
+  return { frames: frames.length, p95: p95(frames), ...longTasks(tasks.map((t) => t.dur! / 1000)) };
+}
+
+const longTasks = (durations: number[]): { longest: number; longTasks: number } => ({
+  longest: Math.max(0, ...durations),
+  longTasks: durations.filter((d) => d > TARGETS.longTaskMs).length,
+});
+
+/** The same frames with every time multiplied: the unslowed run stands for a CPU `k` times slower. */
+function scaledBusyFigures(events: TraceEvent[], k: number): FrameFigures {
+  const f = busyFigures(events);
+  const cpu = rendererMain(events)
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number')
+    .map((t) => (k * (t.tdur ?? t.dur!)) / 1000);
+  return { frames: f.frames, p95: k * f.p95, ...longTasks(cpu) };
+}
+
+/**
+ * The earlier measure, kept for comparison: wall time of the tasks between two commits, traced
+ * with the timeline categories (whose own cost per event lands in every frame).
+ */
+function commitFigures(events: TraceEvent[]): FrameFigures {
+  const onMain = rendererMain(events);
   if (process.env.TOLVANE_BENCH_VERBOSE) {
     const sums = new Map<string, number>();
     for (const e of onMain)
@@ -128,7 +187,6 @@ function frameFigures(events: TraceEvent[]): {
   }
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && typeof e.dur === 'number');
   const starts = onMain
-    // Each frame the page produced ends in one commit to the compositor.
     .filter((e) => e.name === 'Commit' && e.ph === 'X')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
@@ -140,16 +198,48 @@ function frameFigures(events: TraceEvent[]): {
     for (const t of tasks) busy += Math.max(0, Math.min(b, t.ts + t.dur!) - Math.max(a, t.ts));
     frames.push(busy / 1000);
   }
-  const sorted = [...frames].sort((x, y) => x - y);
-  const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN;
-  const durations = tasks.map((t) => t.dur! / 1000);
-  return {
-    frames: frames.length,
-    p95,
-    longest: Math.max(0, ...durations),
-    longTasks: durations.filter((d) => d > TARGETS.longTaskMs).length,
-  };
+  return { frames: frames.length, p95: p95(frames), ...longTasks(tasks.map((t) => t.dur! / 1000)) };
 }
+
+const setCpuRate = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+interface GestureFigures {
+  /** The gate: busy time per frame unslowed, times 4. */
+  scaled: FrameFigures;
+  /** Busy time per frame under Chromium's 4× slowdown. */
+  slowed: FrameFigures;
+  /** The earlier measure under the slowdown. */
+  old: FrameFigures;
+}
+
+/**
+ * One gesture measured three ways. Chromium slows the main thread by making it spin, after each
+ * short stretch, for three times that stretch's wall time, whether the thread ran, waited or was
+ * pushed off its core by other programs; on a loaded machine that last part grows fourfold too.
+ * The thread time of the same frames unslowed, times 4, is the busy time of a CPU 4× slower
+ * without that, and is the figure the target applies to; the slowed figures are printed beside it.
+ */
+async function measure(
+  cdp: CDPSession,
+  gesture: () => Promise<void>,
+  between: () => Promise<void>,
+): Promise<GestureFigures> {
+  const slowed = busyFigures(await trace(cdp, LEAN, gesture));
+  await between();
+  const old = commitFigures(await trace(cdp, FULL, gesture));
+  await between();
+  await setCpuRate(cdp, 1);
+  try {
+    const scaled = scaledBusyFigures(await trace(cdp, LEAN, gesture), 4);
+    return { scaled, slowed, old };
+  } finally {
+    await setCpuRate(cdp, 4);
+    await between();
+  }
+}
+
+const beside = (f: GestureFigures, pick: (x: FrameFigures) => number, unit: string): string =>
+  `; slowed ${pick(f.slowed).toFixed(1)}${unit}, earlier measure ${pick(f.old).toFixed(1)}${unit}`;
 
 /** Watches the card's tile elements every frame: the most on the page, and re-creations of a tile that stayed. */
 async function watchTiles(page: Page, card: string): Promise<void> {
@@ -196,12 +286,13 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const rows: string[] = [];
   let failed = false;
-  const check = (label: string, value: number, ok: boolean, unit = '') => {
+  const check = (label: string, value: number, ok: boolean, unit = '', note = '') => {
     rows.push(
-      `${ok ? 'ok  ' : 'FAIL'} ${label}: ${Number.isFinite(value) ? Math.round(value * 100) / 100 : value}${unit}`,
+      `${ok ? 'ok  ' : 'FAIL'} ${label}: ${Number.isFinite(value) ? Math.round(value * 100) / 100 : value}${unit}${note}`,
     );
     if (!ok) failed = true;
   };
+  const flyP95: Record<string, number> = {};
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
@@ -220,8 +311,30 @@ async function main(): Promise<void> {
       mapConversation('b2', '测量行程', { itineraryWidgets: [plan(1000)] }, 0),
       mapConversation('b3', '测量长路线', { itineraryWidgets: [plan(10_000)] }, 0),
     ]);
-    await throttleCpu(page, 4);
+    // One session sets the slowdown and takes it off for the unslowed runs.
     const cdp = await context.newCDPSession(page);
+    await setCpuRate(cdp, 4);
+
+    const frameRows = (name: string, f: GestureFigures) => {
+      check(
+        `${name}: p95 main-thread busy time per frame at CPU 4× (${f.scaled.frames} frames)`,
+        f.scaled.p95,
+        f.scaled.p95 <= TARGETS.frameP95Ms,
+        ' ms',
+        beside(f, (x) => x.p95, ' ms'),
+      );
+      check(
+        `${name}: long tasks over 50 ms (longest ${Math.round(f.scaled.longest)} ms)`,
+        f.scaled.longTasks,
+        f.scaled.longTasks === 0,
+        '',
+        `; slowed ${f.slowed.longTasks} (longest ${Math.round(f.slowed.longest)} ms)`,
+      );
+    };
+    const tileRows = (name: string, tiles: { max: number; recreated: number }) => {
+      check(`${name}: tile elements on the page at most`, tiles.max, tiles.max <= 36);
+      check(`${name}: tile elements re-created while on screen`, tiles.recreated, tiles.recreated === 0);
+    };
 
     for (const [title, card] of [
       ['测量地点', 'places'],
@@ -238,8 +351,9 @@ async function main(): Promise<void> {
 
       if (title === '测量地点') {
         // What any frame costs on this page: one small layer moved per frame, nothing of the map.
-        const floor = frameFigures(
-          await trace(cdp, () =>
+        const floor = await measure(
+          cdp,
+          () =>
             page.evaluate(`new Promise((done) => {
               const d = document.createElement('div');
               d.style.cssText = 'position:fixed;left:0;top:0;width:4px;height:4px;will-change:transform';
@@ -252,39 +366,24 @@ async function main(): Promise<void> {
               };
               requestAnimationFrame(f);
             })`),
-          ),
+          () => settle(page, 100),
         );
         rows.push(
-          `info page floor, one small layer moved per frame: p95 main thread per frame ${floor.p95.toFixed(2)} ms (${floor.frames} frames)`,
+          `info page floor, one small layer moved per frame: p95 busy time per frame at CPU 4× ${floor.scaled.p95.toFixed(2)} ms (${floor.scaled.frames} frames)${beside(floor, (x) => x.p95, ' ms')}`,
         );
       }
 
-      // Each gesture runs twice: traced without instruments, then once more with the tile watch.
+      // Each gesture is measured three ways (see `measure`), then run once more with the tile watch.
       if (title !== '测量长路线') {
         await root.getByRole('button', { name: '自由拖动地图' }).tap();
         await settle(page, 600);
-        const pan = frameFigures(await trace(cdp, () => drag(cdp, stage.x + 60, stage.y + 120, 120)));
-        await settle(page, 300);
+        const gesture = () => drag(cdp, stage.x + 60, stage.y + 120, 120);
+        const pan = await measure(cdp, gesture, () => settle(page, 300));
         await watchTiles(page, card);
-        await drag(cdp, stage.x + 60, stage.y + 120, 120);
+        await gesture();
         const panTiles = await stopTiles(page);
-        check(
-          `${name} pan, 120 moves: p95 main thread per frame (${pan.frames} frames)`,
-          pan.p95,
-          pan.p95 <= TARGETS.frameP95Ms,
-          ' ms',
-        );
-        check(
-          `${name} pan: long tasks over 50 ms (longest ${Math.round(pan.longest)} ms)`,
-          pan.longTasks,
-          pan.longTasks === 0,
-        );
-        check(`${name} pan: tile elements on the page at most`, panTiles.max, panTiles.max <= 36);
-        check(
-          `${name} pan: tile elements re-created while on screen`,
-          panTiles.recreated,
-          panTiles.recreated === 0,
-        );
+        frameRows(`${name} pan, 120 moves`, pan);
+        tileRows(`${name} pan`, panTiles);
         await root.getByRole('button', { name: '锁定地图防误触' }).tap();
         await settle(page, 600);
       }
@@ -301,35 +400,15 @@ async function main(): Promise<void> {
         await settle(page, 900);
       };
       await away();
-      const fly = frameFigures(await trace(cdp, back));
-      await away();
+      const fly = await measure(cdp, back, away);
       await watchTiles(page, card);
       await back();
       const flyTiles = await stopTiles(page);
-      check(
-        `${name} fly of 680 ms: p95 main thread per frame (${fly.frames} frames)`,
-        fly.p95,
-        fly.p95 <= TARGETS.frameP95Ms,
-        ' ms',
-      );
-      check(
-        `${name} fly: long tasks over 50 ms (longest ${Math.round(fly.longest)} ms)`,
-        fly.longTasks,
-        fly.longTasks === 0,
-      );
-      check(`${name} fly: tile elements on the page at most`, flyTiles.max, flyTiles.max <= 36);
-      check(
-        `${name} fly: tile elements re-created while on screen`,
-        flyTiles.recreated,
-        flyTiles.recreated === 0,
-      );
-      (globalThis as { __flyP95?: Record<string, number> }).__flyP95 = {
-        ...((globalThis as { __flyP95?: Record<string, number> }).__flyP95 ?? {}),
-        [title]: fly.p95,
-      };
+      frameRows(`${name} fly of 680 ms`, fly);
+      tileRows(`${name} fly`, flyTiles);
+      flyP95[title] = fly.scaled.p95;
     }
-    const fly = (globalThis as { __flyP95?: Record<string, number> }).__flyP95 ?? {};
-    const ratio = (fly['测量长路线'] ?? NaN) / (fly['测量行程'] ?? NaN);
+    const ratio = (flyP95['测量长路线'] ?? NaN) / (flyP95['测量行程'] ?? NaN);
     check(
       'route of 10,000 points against 1,000: fly frame p95 ratio',
       ratio,
