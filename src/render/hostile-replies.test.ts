@@ -85,6 +85,7 @@ const FAMILIES: Record<string, string[]> = {
     '<math href="javascript:alert(1)"><mi xlink:href="javascript:alert(1)">x</mi></math>',
     '$\\href{javascript:alert(1)}{点}$ 与 $\\url{javascript:alert(1)}$ 和 $$\\includegraphics{https://x.cn/a.png}$$',
     '$x$<svg><style>@import url(https://evil.cn/x.css)</style></svg>',
+    '<svg><text>$x^2$</text></svg> 与 <math><mi>$y$ <img src=x onerror=alert(1)></mi></math>',
   ],
   'broken fences and math': [
     '```js\nconst a = 1\n\n$$ x $$ <script>alert(1)</script>',
@@ -202,6 +203,14 @@ describe('styles that move the reply out of its box', () => {
     expect(host.querySelector('div')?.getAttribute('style')).toBe(
       'color:#c00;background-color:rgb(250, 250, 250);text-align:center;margin-top:8px;padding-left:1em',
     );
+  });
+
+  it('shows a formula inside the model’s own SVG or MathML as written, typeset elsewhere', () => {
+    const host = document.createElement('div');
+    host.innerHTML = renderReply('<svg><text>$x^2$</text></svg> 与 <math><mi>$y$</mi></math> 和 $z$').html;
+    expect(host.querySelector('svg')?.textContent).toBe('$x^2$');
+    expect(host.querySelector('math mi')?.textContent).toBe('$y$');
+    expect([...host.querySelectorAll('.katex')].map((k) => k.closest('svg, mi'))).toEqual([null]);
   });
 
   it('keeps the negative spacing KaTeX draws with', () => {

@@ -2,6 +2,7 @@
 // links and hard breaks, plus our rules for table frames, source pills and math placeholders.
 import MarkdownIt from 'markdown-it';
 import type { Env, Token } from 'markdown-it';
+import { formulaSlot } from './formula-slots.ts';
 import { MATH_PLACEHOLDER, STRONG_CLOSE, STRONG_OPEN } from './placeholders.ts';
 import type { MathItem } from './replace-math.ts';
 import { sanitizeHtml } from './sanitize-html.ts';
@@ -50,7 +51,7 @@ function mathMarkup(item: MathItem | undefined): string {
   if (!item) return '';
   const html = typesetMath(item.tex, item.display);
   if (html === undefined) return `<span class="md-math-pending">${escapeHtml(texSource(item))}</span>`;
-  return html ?? escapeHtml(item.tex);
+  return html === null ? escapeHtml(item.tex) : formulaSlot(html, texSource(item));
 }
 
 function withMath(html: string, env: RenderEnv | undefined): string {

@@ -12,9 +12,9 @@ afterEach(() => limitTypesetting(null));
 describe('typesetting bounded per task', () => {
   it('defers formulas past the slice and typesets them in a later task', async () => {
     let now = 0;
-    // Each formula costs 8 ms on this clock.
+    // Each formula costs 3 ms on this clock.
     installTypesetter((tex) => {
-      now += 8;
+      now += 3;
       return `<b>${tex}</b>`;
     });
     limitTypesetting(() => now);

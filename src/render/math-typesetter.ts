@@ -49,7 +49,7 @@ export function installTypesetter(next: Typeset): void {
 // Typesetting time is bounded per slice of the main thread once the app asks for it: past
 // SLICE_MS in one slice a formula shows as its source for now, and the views render again in a
 // later task, when the formulas still missing are typeset (in slices of their own).
-const SLICE_MS = 20;
+const SLICE_MS = 6;
 /** Typesetting within this many milliseconds of a slice's start belongs to the same task. */
 const SLICE_WINDOW_MS = 40;
 let clockNow: (() => number) | null = null;
@@ -73,12 +73,18 @@ function deferFormula(): undefined {
   return undefined;
 }
 
-/** Typesets one formula when KaTeX is warm: its first formulas cost it many times more. */
+// KaTeX's first formula of each kind costs it many times more than later ones: right after it
+// loads, formulas of the common kinds are typeset once each, one per task, and thrown away.
+const WARM_FORMULAS: readonly [string, boolean][] = [
+  ['x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}', true],
+  ['\\sum_{k=1}^{n} k^2 \\int_0^1 f(x)\\,dx', false],
+  ['A = \\begin{pmatrix} 1 & 2 \\\\ 3 & 4 \\end{pmatrix}', true],
+  ['\\mathbb{E}[X] = \\lim_{n\\to\\infty} \\left( \\alpha + \\vec{v} \\right)', false],
+  ['\\begin{aligned} a &= b \\\\ c &\\le d \\end{aligned} \\quad \\text{若} \\ e^{i\\pi}', true],
+];
+
 function warm(): void {
-  setTimeout(() => {
-    typesetMath('x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}', true);
-    typesetMath('\\sum_{k=1}^{n} k^2 \\int_0^1 f(x)\\,dx', false);
-  }, 0);
+  WARM_FORMULAS.forEach(([tex, display], i) => setTimeout(() => typeset?.(tex, display), 20 * (i + 1)));
 }
 
 /** Starts loading KaTeX; resolves when it is ready. */

@@ -1,13 +1,28 @@
 // Display frames and the clock of the views: the browser's by default, a test's when set.
 export interface FrameClock {
-  /** Runs the callback at the next display frame. */
+  /** Runs the callback once the next display frame has been drawn. */
   schedule(callback: () => void): void;
   now(): number;
 }
 
+// The callback runs in a task of its own just after the frame, not inside it: a keystroke's
+// frame then paints without waiting for a render, and the render's task can be short.
+let channel: MessageChannel | null = null;
+const afterFrame: (() => void)[] = [];
+
+function postTask(callback: () => void): void {
+  if (typeof MessageChannel !== 'function') return void setTimeout(callback, 0);
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => afterFrame.shift()?.();
+  }
+  afterFrame.push(callback);
+  channel.port2.postMessage(null);
+}
+
 const browserClock: FrameClock = {
   schedule(callback) {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => postTask(callback));
     else setTimeout(callback, 16);
   },
   now: () => performance.now(),

@@ -15,6 +15,7 @@ import { mathVersion, typesetterReady } from './math-typesetter.ts';
 import { unforgeable } from './placeholders.ts';
 import { preparePiece, type PreparedPiece } from './render-chain.ts';
 import { joinSafeHtml, type SafeHtml } from './safe-html.ts';
+import { splitLiveFence } from './split-live-fence.ts';
 import { splitLiveTable } from './split-live-table.ts';
 import { scanHiddenComments } from './strip-hidden-comments.ts';
 import type { KbCitation } from './types.ts';
@@ -23,18 +24,24 @@ export interface ReplySegment {
   /** Position of the piece in the reply; stable while the reply grows. */
   id: number;
   html: SafeHtml;
-  /** A run of a long table still being written: the first run, or one that continues it. */
+  /** A run of a long table or code block still being written: the first run, or one that continues it. */
   part?: 'first' | 'cont';
 }
 
 export interface ReplyRenderState {
   segments: readonly ReplySegment[];
   citations: readonly KbCitation[];
+  /** Some pieces whose formulas waited were not rendered again for lack of time: update again. */
+  waiting?: boolean;
 }
 
 export interface ReplyRenderer {
-  /** `live`: the text is still growing, so its unfinished end is shown as if finished. */
-  update(text: string, live?: boolean): ReplyRenderState;
+  /**
+   * `live`: the text is still growing, so its unfinished end is shown as if finished.
+   * `hasTime`: asked before each settled piece is rendered again for formulas that waited; once
+   * it says no, the rest keep their earlier markup until a later update.
+   */
+  update(text: string, live?: boolean, hasTime?: () => boolean): ReplyRenderState;
 }
 
 interface Piece {
@@ -99,7 +106,7 @@ export function createReplyRenderer(): ReplyRenderer {
   let lastMath = -1;
   let lastLive = false;
   let last: ReplyRenderState = { segments: [], citations: [] };
-  // Finished runs of a long table being written, by their text, and their prepared form.
+  // Finished runs of a long table or code block being written, by their text, and their prepared form.
   let partHtml = new Map<string, SafeHtml>();
   let partPrep = new Map<string, PreparedPiece>();
   let partMath = -1;
@@ -173,12 +180,50 @@ export function createReplyRenderer(): ReplyRenderer {
     scanPrevBlank = prevBlank;
   }
 
-  function update(text: string, live = false): ReplyRenderState {
-    if (text === lastText && mathVersion() === lastMath && live === lastLive) return last;
+  /**
+   * The reply has begun to cite the library: settled pieces are prepared again under the
+   * citation step, which in a piece without citations can only reflow blank lines. A piece
+   * whose prepared text stays the same keeps its markup; another is rendered again. False when
+   * some piece would no longer settle where it was cut: then everything is cut again.
+   */
+  function rekey(hasKb: boolean): boolean {
+    const next: PreparedPiece[] = [];
+    for (const [i, piece] of pieces.entries()) {
+      if (piece.afterComments.includes('/api/kb/')) return false;
+      const prep = preparePiece(piece.afterComments, { hasKb, first: i === 0, last: false });
+      if (prep.open) return false;
+      next.push(prep);
+    }
+    for (const [i, piece] of pieces.entries()) {
+      const prep = next[i] as PreparedPiece;
+      const same =
+        prep.markdown === piece.prep.markdown &&
+        prep.math.length === piece.prep.math.length &&
+        prep.math.every(
+          (m, k) => m.tex === piece.prep.math[k]?.tex && m.display === piece.prep.math[k]?.display,
+        );
+      if (same) continue;
+      const rendered = renderBlocks(prep.markdown, prep.math, null);
+      if (rendered.openAtEnd) return false;
+      piece.prep = prep;
+      piece.labels = null;
+      piece.refsKey = '';
+      piece.refDefs = REF_LINE.test(prep.markdown) ? collectReferences(prep.markdown) : null;
+      piece.mathKey = mathVersion();
+      piece.typesetKey = typesetterReady();
+      const html = joinSafeHtml(rendered.blocks);
+      piece.pending = html.includes(PENDING_MATH);
+      piece.segment = { id: piece.segment.id, html };
+    }
+    return true;
+  }
+
+  function update(text: string, live = false, hasTime?: () => boolean): ReplyRenderState {
+    if (text === lastText && mathVersion() === lastMath && live === lastLive && !last.waiting) return last;
     if (!text.startsWith(committedRaw)) reset();
     let tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
     const hasKb = committedHasKb || tail.text.includes('/api/kb/');
-    if (pieces.length > 0 && hasKb !== hasKbUsed) {
+    if (pieces.length > 0 && hasKb !== hasKbUsed && !rekey(hasKb)) {
       // The citation step treats every line differently now: cut again from the start.
       reset();
       tail = scanHiddenComments(unforgeable(text));
@@ -194,7 +239,7 @@ export function createReplyRenderer(): ReplyRenderer {
       partPrep = new Map();
       partMath = mathVersion();
     }
-    const parts = live ? splitLiveTable(tail.text) : null;
+    const parts = live ? (splitLiveTable(tail.text) ?? splitLiveFence(tail.text)) : null;
     const tailPreps = parts
       ? parts.map((part, i) => livePart(part, hasKb, pieces.length === 0 && i === 0, i === parts.length - 1))
       : [preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true, live })];
@@ -206,6 +251,8 @@ export function createReplyRenderer(): ReplyRenderer {
     const refs = mergeRefs([...pieces.map((p) => p.refDefs), tailDefs]);
     const math = mathVersion();
     const segments: ReplySegment[] = [];
+    let waiting = false;
+    let redone = 0;
     for (const piece of pieces) {
       if (refs && !piece.labels) piece.labels = bracketLabels(piece.prep.markdown);
       const refsKey = refsKeyFor(piece, refs);
@@ -214,7 +261,10 @@ export function createReplyRenderer(): ReplyRenderer {
       const mathStale =
         piece.prep.math.length > 0 &&
         (piece.typesetKey !== typesetterReady() || (math !== piece.mathKey && piece.pending));
-      if (refsKey !== piece.refsKey || mathStale) {
+      // At least one such piece per update, so a dear one cannot wait for ever.
+      if (refsKey === piece.refsKey && mathStale && redone > 0 && hasTime && !hasTime()) waiting = true;
+      else if (refsKey !== piece.refsKey || mathStale) {
+        if (mathStale) redone++;
         const rendered = renderPiece(piece.prep, refs, piece.labels);
         piece.refsKey = refsKey;
         piece.mathKey = math;
@@ -258,7 +308,7 @@ export function createReplyRenderer(): ReplyRenderer {
     lastText = text;
     lastMath = math;
     lastLive = live;
-    last = { segments, citations };
+    last = waiting ? { segments, citations, waiting } : { segments, citations };
     return last;
   }
 

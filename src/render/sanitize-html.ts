@@ -1,5 +1,7 @@
 // The one module that talks to DOMPurify. Everything shown from a reply passes through here.
 import DOMPurify from 'dompurify';
+import { formulaInSlot } from './formula-slots.ts';
+import { FORMULA_OPEN, FORMULA_SLOT } from './placeholders.ts';
 import type { SafeHtml } from './safe-html.ts';
 
 // What the parser, our own rules and KaTeX (HTML and MathML output, SVG for stretchy marks) produce.
@@ -297,6 +299,50 @@ function pictureHost(src: string): string {
   }
 }
 
+// Formulas sanitised on their own, by their markup; each use takes a copy.
+const formulaNodes = new Map<string, DocumentFragment>();
+const FORMULAS_MAX = 2000;
+
+function formulaCopy(markup: string, doc: Document): Node {
+  let nodes = formulaNodes.get(markup);
+  if (!nodes) {
+    const holder = doc.createElement('div');
+    holder.innerHTML = markup;
+    instance().sanitize(holder);
+    nodes = doc.createDocumentFragment();
+    nodes.append(...holder.childNodes);
+    if (formulaNodes.size >= FORMULAS_MAX) formulaNodes.clear();
+    formulaNodes.set(markup, nodes);
+  }
+  return nodes.cloneNode(true);
+}
+
+/**
+ * Puts each formula into the sanitised block where its slot is. Slots are text, so they sit
+ * only where text may; inside the model's own SVG or MathML, where HTML would end the element
+ * on the page, the formula shows as written.
+ */
+function fillFormulas(holder: HTMLElement, doc: Document): void {
+  const found: Text[] = [];
+  const walker = doc.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if ((node as Text).data.includes(FORMULA_OPEN)) found.push(node as Text);
+  for (const node of found) {
+    const foreign = node.parentElement?.closest('svg, math') != null;
+    const out = doc.createDocumentFragment();
+    let at = 0;
+    for (const m of node.data.matchAll(FORMULA_SLOT)) {
+      out.append(node.data.slice(at, m.index));
+      const formula = formulaInSlot(Number(m[1]));
+      if (formula && !foreign) out.append(formulaCopy(formula.markup, doc));
+      else out.append(formula?.source ?? '');
+      at = m.index + m[0].length;
+    }
+    out.append(node.data.slice(at));
+    node.replaceWith(out);
+  }
+}
+
 // Blocks met before: the same block is rendered again at every delta of a growing reply. The
 // cache is bounded by the characters it holds, keys and markup together.
 const cache = new Map<string, SafeHtml>();
@@ -330,6 +376,7 @@ function sanitizeAnew(html: string): SafeHtml {
   try {
     holder.innerHTML = html;
     purify.sanitize(holder);
+    if (html.includes(FORMULA_OPEN)) fillFormulas(holder, inert);
     if (html.includes('<img')) holdPictures(holder, inert);
     return holder.innerHTML as SafeHtml;
   } catch {
