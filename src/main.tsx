@@ -17,13 +17,17 @@ async function start(): Promise<void> {
   // Math typesetting loads while the phone is idle after start, not in the middle of a reply,
   // where its arrival would render every visible reply again. The direct reply path comes too, so
   // a gateway that offers no jobs never waits for its code.
-  const whenIdle = (): void => {
-    void loadMath();
-    void import('./chat/run-direct-path.ts').catch(() => undefined);
-  };
   const idle = (
     globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
   ).requestIdleCallback;
+  const whenIdle = (): void => {
+    // The reply renderer warms up once math has come, so the first reply renders at full speed.
+    void loadMath()
+      .then(() => import('./render/warm-rendering.ts'))
+      .then((m) => m.warmRendering((run) => (idle ? idle(run, { timeout: 2000 }) : setTimeout(run, 50))))
+      .catch(() => undefined);
+    void import('./chat/run-direct-path.ts').catch(() => undefined);
+  };
   if (idle) idle(whenIdle, { timeout: 3000 });
   else setTimeout(whenIdle, 1500);
 }

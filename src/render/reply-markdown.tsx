@@ -14,10 +14,12 @@
  *
  * Math shows as its source until KaTeX has loaded, then the view renders again.
  */
+import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { defaultGatewayUrl } from '../core/default-settings.ts';
 import type { GatewayConnection } from '../gateway/types.ts';
+import { catchUpEnd } from './catch-up-end.ts';
 import { CitationRow } from './citation-row.tsx';
 import { createHeldPictures, type HeldPictures } from './held-pictures.ts';
 import { kbDocCache, type KbDocCache } from './kb-doc-cache.ts';
@@ -82,7 +84,10 @@ interface ViewState {
   waiting: boolean;
   due: boolean;
   lastEnd: number;
-  lastCost: number;
+  /** The last render was a step of a growing reply (not a whole render at mount). */
+  stepped: boolean;
+  /** The text or its formulas are not all shown yet: the next render follows at the next frame. */
+  behind: boolean;
   /** Characters of new text one render may take in; adapts to the device's speed. */
   allowance: number;
   /** This view has shown the reply streaming: its settled pieces have been laid out on screen. */
@@ -91,24 +96,22 @@ interface ViewState {
   ending: boolean;
 }
 
-// While a reply streams, a render waits for a display frame at least MIN_GAP_MS after the last
-// one, and longer after a dear render (PAUSE_PER_COST times its cost, never more than
-// MAX_GAP_MS, so text cannot pile up without end); once the stream has ended, the rest follows
-// every MIN_GAP_MS. Each render takes in at most `allowance` characters of
-// new text, which grows while renders stay under FRAME_BUDGET_MS and shrinks when they pass it:
-// a burst of text, a slow phone or the end of a long stream is spread over several frames
-// instead of one long task.
-const MIN_GAP_MS = 150;
-const MAX_GAP_MS = 1000;
-const PAUSE_PER_COST = 8;
-const FRAME_BUDGET_MS = 12;
-const ALLOWANCE_START = 4000;
-const ALLOWANCE_MIN = 1500;
-const ALLOWANCE_MAX = 16_000;
+// While a reply streams, a render waits for a display frame at least STREAM_GAP_MS after the
+// last one; while the view is behind its text (a burst, a slow phone, the end of a stream) it
+// waits BEHIND_GAP_MS, which leaves the main thread free for typing in between. Each render takes in at most `allowance` characters of
+// new text, which grows while renders stay under STEP_BUDGET_MS and shrinks when they pass it,
+// and pieces whose formulas waited are rendered again only while the budget lasts: every render
+// is a short task of its own, whatever the reply holds, instead of one long one.
+const STREAM_GAP_MS = 150;
+const BEHIND_GAP_MS = 50;
+const STEP_BUDGET_MS = 8;
+const ALLOWANCE_START = 600;
+const ALLOWANCE_MIN = 200;
+const ALLOWANCE_MAX = 4000;
 
 function nextAllowance(allowance: number, cost: number): number {
-  if (cost > FRAME_BUDGET_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance / 2));
-  if (cost < FRAME_BUDGET_MS / 2) return Math.min(ALLOWANCE_MAX, Math.ceil(allowance * 1.5));
+  if (cost > STEP_BUDGET_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance / 2));
+  if (cost < STEP_BUDGET_MS / 2) return Math.min(ALLOWANCE_MAX, Math.ceil(allowance * 1.5));
   return allowance;
 }
 
@@ -130,7 +133,8 @@ function ReplyMarkdownView({
     waiting: false,
     due: false,
     lastEnd: 0,
-    lastCost: 0,
+    behind: false,
+    stepped: false,
     allowance: ALLOWANCE_START,
     streamed: streaming,
     ending: false,
@@ -148,9 +152,7 @@ function ReplyMarkdownView({
     if (view.waiting) return;
     view.waiting = true;
     const tick = () => {
-      const gap = view.ending
-        ? MIN_GAP_MS
-        : Math.min(MAX_GAP_MS, Math.max(MIN_GAP_MS, view.lastCost * PAUSE_PER_COST));
+      const gap = view.ending || view.behind ? BEHIND_GAP_MS : STREAM_GAP_MS;
       if (frameNow() - view.lastEnd < gap) return nextFrame(tick);
       view.waiting = false;
       view.due = true;
@@ -160,7 +162,13 @@ function ReplyMarkdownView({
   };
 
   const math = mathVersion();
-  if (view.state === null || view.text !== text || view.math !== math || view.live !== streaming) {
+  if (
+    view.state === null ||
+    view.text !== text ||
+    view.math !== math ||
+    view.live !== streaming ||
+    (view.due && view.state.waiting)
+  ) {
     const key = `${math}\u0000${text}`;
     const known = streaming ? undefined : finished.get(key);
     const grows = view.state !== null && text.startsWith(view.text);
@@ -170,6 +178,7 @@ function ReplyMarkdownView({
       view.text = text;
       view.math = math;
       view.live = false;
+      view.behind = false;
     } else if (
       view.due ||
       view.state === null ||
@@ -177,32 +186,39 @@ function ReplyMarkdownView({
     ) {
       // A finished reply that mounts, or one replaced by other text, renders whole at once.
       const whole = !streaming && (view.state === null || !grows);
-      const end = whole ? text.length : Math.min(text.length, from + view.allowance);
+      const end = whole ? text.length : catchUpEnd(text, from, view.allowance);
       const shownText = end === text.length ? text : text.slice(0, end);
       const live = streaming || end < text.length;
       const start = frameNow();
+      const hasTime = whole ? undefined : () => frameNow() - start < STEP_BUDGET_MS;
       view.renderer ??= createReplyRenderer();
-      view.state = view.renderer.update(shownText, live);
+      view.state = view.renderer.update(shownText, live, hasTime);
       view.text = shownText;
       view.math = math;
       view.live = live && streaming;
       view.due = false;
       view.lastEnd = frameNow();
-      view.lastCost = view.lastEnd - start;
-      if (!whole) view.allowance = nextAllowance(view.allowance, view.lastCost);
-      if (!live) rememberFinished(key, view.state);
+      view.stepped = !whole;
+      if (!whole) view.allowance = nextAllowance(view.allowance, view.lastEnd - start);
+      view.behind = end < text.length || view.state.waiting === true;
+      if (!live && !view.state.waiting) rememberFinished(key, view.state);
       // Still catching up with the text: the rest comes in the next frames.
-      if (end < text.length) {
-        view.live = true;
-        schedule();
-      }
+      if (end < text.length) view.live = true;
+      if (view.behind) schedule();
     } else schedule();
   }
   const shown = view.state as ReplyRenderState;
+  const reply = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // A step's new markup is laid out in the step's own task, so the next frame (perhaps a
+    // keystroke's) has only its own work to do.
+    if (view.stepped) void reply.current?.offsetHeight;
+  }, [shown]);
   // The same tree for the same state lets the host re-render its list at every delta for free.
   return useMemo(
     () => (
       <ReplyBody
+        replyRef={reply}
         state={shown}
         streaming={streaming}
         streamed={view.streamed}
@@ -216,6 +232,7 @@ function ReplyMarkdownView({
 }
 
 interface ReplyBodyProps {
+  replyRef: RefObject<HTMLDivElement | null>;
   state: ReplyRenderState;
   streaming: boolean;
   streamed: boolean;
@@ -224,7 +241,7 @@ interface ReplyBodyProps {
   cache: KbDocCache;
 }
 
-function ReplyBody({ state, streaming, streamed, gatewayUrl, conn, cache }: ReplyBodyProps) {
+function ReplyBody({ replyRef, state, streaming, streamed, gatewayUrl, conn, cache }: ReplyBodyProps) {
   const { segments, citations } = state;
   const base = gatewayUrl || defaultGatewayUrl();
   const pictures = useMemo(() => createHeldPictures(base), [base]);
@@ -233,7 +250,7 @@ function ReplyBody({ state, streaming, streamed, gatewayUrl, conn, cache }: Repl
     if (pictures.tap(event.target)) event.preventDefault();
   };
   return (
-    <div class="md-reply">
+    <div class="md-reply" ref={replyRef}>
       <div class={streamed ? 'md-body md-streamed' : 'md-body'} onClick={onClick}>
         {segments.map((s, i) => (
           <Segment
