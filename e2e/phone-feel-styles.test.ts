@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
@@ -19,6 +21,73 @@ const PROPS = [
   'color',
   'backgroundColor',
 ] as const;
+
+/**
+ * The only selectors allowed without a component's scoped class: the global sheet
+ * (`src/styles/app.css`), which holds the theme palette, the reset and the page itself.
+ */
+const GLOBAL_SELECTORS = new Set([
+  ':root',
+  'html.dark',
+  'html.font-serif',
+  '*',
+  '*::before',
+  '*::after',
+  // The same two as the minifier writes them.
+  '::before',
+  '::after',
+  'html',
+  'body',
+  '#app',
+  'button',
+  'button:disabled',
+  ':focus-visible',
+]);
+/** A class a CSS Module made: `_name_hash_line`. */
+const SCOPED_CLASS = /\._[\w-]+_[0-9a-z]{5}_\d+(?![\w-])/i;
+/** KaTeX's own sheet styles typeset math below its `.katex` root (and numbers equations on body). */
+const TYPESET_MATH = /^\.katex[\w-]*(?![\w-])/;
+
+/** Every selector of every stylesheet of the built app, lazily loaded chunks included. */
+async function builtSelectors(page: Page): Promise<string[]> {
+  const assets = join(process.env.TOLVANE_E2E_DIST || 'dist', 'assets');
+  const sheets = readdirSync(assets)
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => readFileSync(join(assets, name), 'utf8'));
+  expect(sheets.length).toBeGreaterThan(0);
+  return page.evaluate((texts) => {
+    const out: string[] = [];
+    const walk = (rules: CSSRuleList): void => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) out.push(...splitSelectors(rule.selectorText));
+        else if (rule instanceof CSSGroupingRule) walk(rule.cssRules);
+      }
+    };
+    // Commas inside :is(), :not() or :has() do not separate selectors.
+    const splitSelectors = (text: string): string[] => {
+      const parts: string[] = [];
+      let depth = 0;
+      let start = 0;
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (c === '(') depth++;
+        else if (c === ')') depth--;
+        else if (c === ',' && depth === 0) {
+          parts.push(text.slice(start, i).trim());
+          start = i + 1;
+        }
+      }
+      parts.push(text.slice(start).trim());
+      return parts;
+    };
+    for (const text of texts) {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(text);
+      walk(sheet.cssRules);
+    }
+    return out;
+  }, sheets);
+}
 
 /** The look of every element of the sign-in screen, with the code field shown. */
 async function signInLook(page: Page): Promise<string[]> {
@@ -73,6 +142,19 @@ describe('scoped styles, reading face and field behaviour', () => {
     await page.getByRole('dialog', { name: '登录' }).waitFor();
     expect(await signInLook(page)).toEqual(expected);
     await context.close();
+  });
+
+  it('styles components only through their own scoped classes, outside the one global sheet', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const selectors = await builtSelectors(page);
+    await context.close();
+    expect(selectors.filter((s) => SCOPED_CLASS.test(s)).length).toBeGreaterThan(100);
+    // A rule here would reach every element that happens to carry the class or tag, on any screen.
+    const unscoped = selectors.filter(
+      (s) => !SCOPED_CLASS.test(s) && !GLOBAL_SELECTORS.has(s) && !TYPESET_MATH.test(s),
+    );
+    expect(unscoped).toEqual([]);
   });
 
   it('keeps the keyboard from correcting the invitation code and the account', async () => {

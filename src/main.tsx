@@ -1,10 +1,11 @@
+// The global sheet first: component modules that follow win over it at equal specificity.
+import './styles/app.css';
 import { render } from 'preact';
 import { openLocalStores } from './core/local-stores.ts';
 import { browserConnection } from './gateway/browser-connection.ts';
 import { registerShellWorker } from './offline/register-shell-worker.ts';
 import { limitTypesetting, loadMath } from './render/math-typesetter.ts';
 import { createApp } from './screen/app.tsx';
-import './styles/app.css';
 
 // The stores are read into memory before the first render, so every load is synchronous after.
 async function start(): Promise<void> {

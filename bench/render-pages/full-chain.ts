@@ -4,14 +4,14 @@ import { useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { loadMath } from '../../src/render/math-typesetter.ts';
 import { renderReply } from '../../src/render/render-chain.ts';
-import '../../src/render/render.css';
+import styles from '../../src/render/reply-markdown.module.css';
 import { install } from './driver.ts';
 
 const Reply = ({ text }: { text: string }) =>
   h(
     'div',
-    { class: 'md-reply' },
-    h('div', { class: 'md-body', dangerouslySetInnerHTML: { __html: renderReply(text).html } }),
+    { class: styles.reply },
+    h('div', { class: styles.body, dangerouslySetInnerHTML: { __html: renderReply(text).html } }),
   );
 
 const Row = memo(function Row({ text, user }: { text: string; user: boolean }) {

@@ -1,6 +1,6 @@
 // One render of a hostile line with the whole chain, then the same markup shown and laid out.
 import { renderReply } from '../../src/render/render-chain.ts';
-import '../../src/render/render.css';
+import styles from '../../src/render/reply-markdown.module.css';
 
 declare global {
   interface Window {
@@ -14,7 +14,7 @@ window.benchLine = (unit, length) => {
   const { html } = renderReply(text);
   const t1 = performance.now();
   const root = document.getElementById('root') as HTMLElement;
-  root.innerHTML = `<div class="md-reply"><div class="md-body">${html}</div></div>`;
+  root.innerHTML = `<div class="${styles.reply}"><div class="${styles.body}">${html}</div></div>`;
   root.getBoundingClientRect();
   const elements = root.querySelectorAll('*').length;
   const t2 = performance.now();

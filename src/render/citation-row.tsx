@@ -21,7 +21,7 @@ import {
 } from './load-citation-source.ts';
 import { SourceSheet } from './source-sheet.tsx';
 import type { KbCitation } from './types.ts';
-import './render.css';
+import styles from './citation-row.module.css';
 
 export interface CitationRowProps {
   citations: readonly KbCitation[];
@@ -91,10 +91,10 @@ export function CitationRow({ citations, gatewayUrl, conn, cache = kbDocCache }:
 
   return (
     <>
-      <div class="md-citations" role="group" aria-label="资料库引用">
+      <div class={styles.row} role="group" aria-label="资料库引用">
         {citations.map((c) => (
-          <button type="button" class="md-citation" key={c.key} onClick={() => open(c)}>
-            <span class="md-citation-icon" aria-hidden="true">
+          <button type="button" class={styles.citation} key={c.key} onClick={() => open(c)}>
+            <span class={styles.icon} aria-hidden="true">
               <svg viewBox="0 0 16 16" width="12" height="12">
                 <path
                   d="M4 1.5h5l3 3v10H4z M9 1.5v3h3"
@@ -104,7 +104,7 @@ export function CitationRow({ citations, gatewayUrl, conn, cache = kbDocCache }:
                 />
               </svg>
             </span>
-            <span class="md-citation-text">{pillText(c, names)}</span>
+            <span class={styles.text}>{pillText(c, names)}</span>
           </button>
         ))}
       </div>

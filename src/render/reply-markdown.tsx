@@ -32,7 +32,7 @@ import {
 } from './reply-renderer.ts';
 import type { SafeHtml } from './safe-html.ts';
 import { frameNow, nextFrame } from './next-frame.ts';
-import './render.css';
+import styles from './reply-markdown.module.css';
 
 export interface ReplyMarkdownProps {
   text: string;
@@ -250,8 +250,11 @@ function ReplyBody({ replyRef, state, streaming, streamed, gatewayUrl, conn, cac
     if (pictures.tap(event.target)) event.preventDefault();
   };
   return (
-    <div class="md-reply" ref={replyRef}>
-      <div class={streamed ? 'md-body md-streamed' : 'md-body'} onClick={onClick}>
+    <div class={`${styles.reply} md-reply`} ref={replyRef}>
+      <div
+        class={streamed ? `${styles.body} ${styles.streamed} md-body` : `${styles.body} md-body`}
+        onClick={onClick}
+      >
         {segments.map((s, i) => (
           <Segment
             key={s.id}

@@ -6,7 +6,7 @@
  * - `title` (string), `subtitle` (string, optional), `body` (string: plain text, line breaks kept).
  * - `onClose` (): the close button or a tap outside the sheet.
  */
-import './render.css';
+import frame from './sheet-frame.module.css';
 
 export interface SourceSheetProps {
   title: string;
@@ -17,18 +17,18 @@ export interface SourceSheetProps {
 
 export function SourceSheet({ title, subtitle, body, onClose }: SourceSheetProps) {
   return (
-    <div class="md-sheet-backdrop" onClick={onClose}>
-      <div class="md-source-sheet" role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
-        <div class="md-sheet-head">
-          <div class="md-sheet-titles">
-            <div class="md-sheet-title">{title}</div>
-            {subtitle && <div class="md-sheet-subtitle">{subtitle}</div>}
+    <div class={frame.backdrop} onClick={onClose}>
+      <div class={frame.sourceSheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
+        <div class={frame.head}>
+          <div class={frame.titles}>
+            <div class={`${frame.title} md-sheet-title`}>{title}</div>
+            {subtitle && <div class={`${frame.subtitle} md-sheet-subtitle`}>{subtitle}</div>}
           </div>
-          <button type="button" class="md-sheet-close" aria-label="关闭" onClick={onClose}>
+          <button type="button" class={frame.close} aria-label="关闭" onClick={onClose}>
             ✕
           </button>
         </div>
-        <div class="md-sheet-body">{body}</div>
+        <div class={`${frame.body} md-sheet-body`}>{body}</div>
       </div>
     </div>
   );

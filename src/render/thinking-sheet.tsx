@@ -13,7 +13,8 @@ import { useRef, useState } from 'preact/hooks';
 import { isSearchStep } from './is-search-step.ts';
 import { dragSheetHeight, SHEET_OPEN, settleSheetHeight } from './sheet-height.ts';
 import { thinkingSheetContent, type ThinkingMessage, type ThinkingView } from './thinking-sheet-content.ts';
-import './render.css';
+import frame from './sheet-frame.module.css';
+import styles from './thinking-sheet.module.css';
 
 export interface ThinkingSheetProps {
   message: ThinkingMessage;
@@ -57,16 +58,16 @@ export function ThinkingSheet({
   };
 
   return (
-    <div class="md-sheet-backdrop" onClick={onClose}>
+    <div class={frame.backdrop} onClick={onClose}>
       <div
-        class={dragging ? 'md-thinking-sheet md-dragging' : 'md-thinking-sheet'}
+        class={dragging ? `${frame.thinkingSheet} ${frame.dragging}` : frame.thinkingSheet}
         role="dialog"
         aria-label="摘要"
         style={{ height: `${height}%` }}
         onClick={(e) => e.stopPropagation()}
       >
         <div
-          class="md-sheet-head md-drag-head"
+          class={`${frame.head} ${frame.dragHead}`}
           onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
           onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
           onTouchEnd={end}
@@ -79,25 +80,32 @@ export function ThinkingSheet({
           onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
           onPointerUp={(e) => e.pointerType === 'mouse' && end()}
         >
-          <span class="md-sheet-handle" aria-hidden="true" />
-          <button type="button" class="md-sheet-close md-close-left" aria-label="关闭" onClick={onClose}>
+          <span class={frame.handle} aria-hidden="true" />
+          <button type="button" class={frame.close} aria-label="关闭" onClick={onClose}>
             ✕
           </button>
-          <div class="md-sheet-title">{content.title}</div>
+          <div class={`${frame.title} md-sheet-title`}>{content.title}</div>
         </div>
-        <div class="md-sheet-body md-thinking-body">
+        <div class={`${frame.body} ${styles.thinkingBody}`}>
           {content.placeholder !== null ? (
-            <div class="md-thinking-placeholder">{content.placeholder}</div>
+            <div class={styles.placeholder}>{content.placeholder}</div>
           ) : (
-            <ol class="md-timeline">
+            <ol class={styles.timeline}>
               {content.steps.map((step, i) => {
                 const search = isSearchStep(step);
                 const lastLive = content.live && i === content.steps.length - 1;
                 return (
-                  <li key={i} class={search ? 'md-step md-search-step' : 'md-step'}>
-                    <span class="md-rail" aria-hidden="true">
+                  <li
+                    key={i}
+                    class={
+                      search
+                        ? `${styles.step} ${styles.searchStep} md-step md-search-step`
+                        : `${styles.step} md-step`
+                    }
+                  >
+                    <span class={styles.rail} aria-hidden="true">
                       {search ? (
-                        <span class="md-search-marker">
+                        <span class={styles.searchMarker}>
                           <svg viewBox="0 0 16 16" width="10" height="10">
                             <circle
                               cx="7"
@@ -111,13 +119,13 @@ export function ThinkingSheet({
                           </svg>
                         </span>
                       ) : (
-                        <span class={lastLive ? 'md-dot md-live' : 'md-dot'} />
+                        <span class={lastLive ? `${styles.dot} ${styles.live}` : styles.dot} />
                       )}
-                      {i < content.steps.length - 1 && <span class="md-rail-line" />}
+                      {i < content.steps.length - 1 && <span class={`${styles.railLine} md-rail-line`} />}
                     </span>
-                    <span class="md-step-text">{step}</span>
+                    <span class={`${styles.stepText} md-step-text`}>{step}</span>
                     {search && (
-                      <span class="md-chevron" aria-hidden="true">
+                      <span class={styles.chevron} aria-hidden="true">
                         ›
                       </span>
                     )}
@@ -129,7 +137,7 @@ export function ThinkingSheet({
           {content.toggle && (
             <button
               type="button"
-              class="md-view-toggle"
+              class={`${styles.viewToggle} md-view-toggle`}
               onClick={() => setView(view === 'summary' ? 'raw' : 'summary')}
             >
               {content.toggle}

@@ -8,7 +8,7 @@
  * - `onOpen` (): opens the sheet; the host also asks for a summary when there is none.
  */
 import { isLive, thinkingTriggerText, type ThinkingState } from './thinking-trigger-text.ts';
-import './render.css';
+import styles from './thinking-trigger.module.css';
 
 export interface ThinkingTriggerProps {
   message: ThinkingState;
@@ -20,17 +20,18 @@ export function ThinkingTrigger({ message, onOpen }: ThinkingTriggerProps) {
   return (
     <button
       type="button"
-      class={live ? 'md-thinking-trigger md-live' : 'md-thinking-trigger'}
+      // "md-live" is a hook for tests; it carries no style.
+      class={live ? `${styles.trigger} ${styles.live} md-live` : styles.trigger}
       onClick={onOpen}
     >
-      <span class="md-thinking-icon" aria-hidden="true">
+      <span class={styles.icon} aria-hidden="true">
         <svg viewBox="0 0 16 16" width="14" height="14">
           <circle cx="8" cy="8" r="5.5" fill="none" stroke="currentColor" stroke-width="1.4" />
           <circle cx="8" cy="8" r="2" fill="currentColor" />
         </svg>
       </span>
-      <span class="md-thinking-label">{thinkingTriggerText(message)}</span>
-      <span class="md-chevron" aria-hidden="true">
+      <span class={styles.label}>{thinkingTriggerText(message)}</span>
+      <span class={styles.chevron} aria-hidden="true">
         ›
       </span>
     </button>

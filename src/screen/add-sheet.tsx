@@ -1,6 +1,8 @@
 import { TitledSheet } from '../ui/titled-sheet.tsx';
 import { ChevronRightIcon, FolderIcon, GlobeIcon, MemoryIcon } from '../ui/icons.tsx';
 import { PickerTiles, type PickerTilesProps } from './camera/picker-tiles.tsx';
+import toggle from '../ui/switch.module.css';
+import styles from './add-sheet.module.css';
 
 interface AddSheetProps extends PickerTilesProps {
   folderName: string | null;
@@ -23,10 +25,17 @@ function SwitchRow({
   onFlip: () => void;
 }) {
   return (
-    <label class="sheet-row switch-row">
-      <span class="row-icon">{icon}</span>
-      <span class="row-label">{label}</span>
-      <input type="checkbox" role="switch" class="switch" checked={on} aria-label={label} onChange={onFlip} />
+    <label class={styles.sheetRow}>
+      <span class={styles.rowIcon}>{icon}</span>
+      <span class={styles.rowLabel}>{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        class={toggle.switch}
+        checked={on}
+        aria-label={label}
+        onChange={onFlip}
+      />
     </label>
   );
 }
@@ -43,19 +52,19 @@ export function AddSheet({
   return (
     <TitledSheet title="添加到对话" onClose={onClose}>
       <PickerTiles {...pickers} />
-      <div class="sheet-group">
-        <button type="button" class="sheet-row" onClick={onFolder}>
-          <span class="row-icon">
+      <div class={styles.sheetGroup}>
+        <button type="button" class={styles.sheetRow} onClick={onFolder}>
+          <span class={styles.rowIcon}>
             <FolderIcon size={20} />
           </span>
-          <span class="row-text">
-            <span class="row-label">添加到文件夹</span>
-            <span class="row-sub">{folderName ?? '无'}</span>
+          <span class={styles.rowText}>
+            <span class={styles.rowLabel}>添加到文件夹</span>
+            <span class={styles.rowSub}>{folderName ?? '无'}</span>
           </span>
-          <ChevronRightIcon size={16} class="row-chevron" />
+          <ChevronRightIcon size={16} class={styles.rowChevron} />
         </button>
       </div>
-      <div class="sheet-group">
+      <div class={styles.sheetGroup}>
         <SwitchRow
           label="网页搜索"
           icon={<GlobeIcon size={20} />}

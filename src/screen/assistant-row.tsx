@@ -6,6 +6,13 @@ import { CheckIcon, CopyIcon, MoreIcon, ShareIcon } from '../ui/icons.tsx';
 import { ReconnectingNote } from './reconnecting-note.tsx';
 import { ReplySlot, ThinkingTriggerSlot } from './render-slots.tsx';
 import type { RowActions } from './row-actions.ts';
+import button from '../ui/icon-button.module.css';
+import styles from './assistant-row.module.css';
+
+const ACTION = `${button.iconButton} ${button.action}`;
+const ACTION_ON = `${ACTION} ${button.active}`;
+// The plain class names on rows ("row", "row-assistant", "action-row"…) are hooks for tests and
+// benches; they carry no style.
 
 interface AssistantRowProps {
   message: Message;
@@ -37,7 +44,11 @@ function AssistantRowView({
   const showActions = !streaming && (hasContent || Boolean(message.error));
 
   return (
-    <div class="row row-assistant" data-message-id={message.id} data-assistant-id={message.id}>
+    <div
+      class={`${styles.row} ${styles.rowAssistant} row row-assistant`}
+      data-message-id={message.id}
+      data-assistant-id={message.id}
+    >
       <LeadingCards message={message} gatewayUrl={gatewayUrl} actions={actions} />
       {(message.reasoning ?? '') !== '' && (
         <ThinkingTriggerSlot
@@ -49,21 +60,21 @@ function AssistantRowView({
       {hasContent ? (
         <ReplySlot text={message.content} gatewayUrl={gatewayUrl} streaming={streaming} conn={actions.conn} />
       ) : streaming ? (
-        <div class="pulse-dot" role="status" aria-label="正在回复" />
+        <div class={`${styles.pulseDot} pulse-dot`} role="status" aria-label="正在回复" />
       ) : null}
       <TrailingCards message={message} gatewayUrl={gatewayUrl} actions={actions} />
       {streaming && reconnecting && <ReconnectingNote />}
       {message.error && (
-        <div class="error-box" role="alert">
+        <div class={`${styles.errorBox} error-box`} role="alert">
           {message.error}
         </div>
       )}
       {showActions && (
-        <div class="action-row">
+        <div class={`${styles.actionRow} action-row`}>
           {hasContent && (
             <button
               type="button"
-              class="icon-button action"
+              class={ACTION}
               aria-label="复制"
               onClick={() => actions.copyMessage(message)}
             >
@@ -73,7 +84,7 @@ function AssistantRowView({
           {hasContent && (
             <button
               type="button"
-              class={reading ? 'icon-button action active' : 'icon-button action'}
+              class={reading ? ACTION_ON : ACTION}
               aria-label="朗读"
               aria-pressed={reading}
               onClick={() => actions.speakMessage(message)}
@@ -84,7 +95,7 @@ function AssistantRowView({
           {hasContent && (
             <button
               type="button"
-              class="icon-button action"
+              class={ACTION}
               aria-label="分享"
               onClick={() => actions.shareMessage(message)}
             >
@@ -93,7 +104,7 @@ function AssistantRowView({
           )}
           <button
             type="button"
-            class={menuOpen ? 'icon-button action active' : 'icon-button action'}
+            class={menuOpen ? ACTION_ON : ACTION}
             aria-label="更多操作"
             aria-expanded={menuOpen}
             onClick={(e) =>
@@ -102,7 +113,7 @@ function AssistantRowView({
           >
             <MoreIcon size={18} />
           </button>
-          {message.memoryUpdated === true && <span class="memory-tag">· 记忆已更新</span>}
+          {message.memoryUpdated === true && <span class={styles.memoryTag}>· 记忆已更新</span>}
         </div>
       )}
     </div>

@@ -3,7 +3,8 @@ import type { BranchNode, Message, SwitchStep } from '../core/types.ts';
 import { buildBranchTree, collectActivePathKeys, countBranchNodes } from '../core/build-branch-tree.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { CheckIcon } from '../ui/icons.tsx';
-import './branch-tree-sheet.css';
+import sheet from '../ui/bottom-sheet.module.css';
+import styles from './branch-tree-sheet.module.css';
 
 /**
  * Every version of every regenerated or edited question as a tree, with one-tap jumps.
@@ -16,6 +17,7 @@ export interface BranchTreeSheetProps {
   onClose: () => void;
 }
 
+// The plain class names beside the module's are hooks for tests; they carry no style.
 export function BranchTreeSheet({ messages, onJump, onClose }: BranchTreeSheetProps) {
   const tree = useMemo(() => buildBranchTree(messages as Message[]), [messages]);
   // The expanded set starts as the active path and is reset whenever the tree is rebuilt.
@@ -42,19 +44,21 @@ export function BranchTreeSheet({ messages, onJump, onClose }: BranchTreeSheetPr
       onClose={onClose}
       head={
         <>
-          <button type="button" class="sheet-head-button" onClick={onClose}>
+          <button type="button" class={sheet.sheetHeadButton} onClick={onClose}>
             关闭
           </button>
           <h2>
             对话分支
-            {tree.length > 0 && <span class="branch-badge">{countBranchNodes(tree)} 支</span>}
+            {tree.length > 0 && (
+              <span class={`${styles.badge} branch-badge`}>{countBranchNodes(tree)} 支</span>
+            )}
           </h2>
-          <span class="sheet-head-spacer" />
+          <span class={sheet.sheetHeadSpacer} />
         </>
       }
     >
       {tree.length === 0 ? (
-        <p class="branch-hint">
+        <p class={styles.hint}>
           当前仅有一条主线对话（共 {turns} 轮）。长按任意提问编辑或点回复「重试」即可创建新分支。
         </p>
       ) : (
@@ -73,15 +77,15 @@ interface BranchListProps {
 
 function BranchList({ nodes, expanded, onToggle, onJump }: BranchListProps) {
   return (
-    <ul class="branch-list">
+    <ul class={styles.list}>
       {nodes.map((node, i) => {
         const open = expanded.has(node.key);
         const dot = node.isCurrentLeaf ? 'current' : node.isActivePath ? 'active' : 'idle';
         return (
-          <li key={node.key} class={i === nodes.length - 1 ? 'branch-item last' : 'branch-item'}>
-            <div class={`branch-row ${dot}`}>
+          <li key={node.key} class={i === nodes.length - 1 ? `${styles.item} ${styles.last}` : styles.item}>
+            <div class={`${styles.row} ${styles[dot]}`}>
               <div
-                class="branch-main"
+                class={`${styles.main} branch-main`}
                 role="button"
                 tabIndex={0}
                 aria-current={node.isCurrentLeaf ? 'true' : undefined}
@@ -93,26 +97,26 @@ function BranchList({ nodes, expanded, onToggle, onJump }: BranchListProps) {
                   }
                 }}
               >
-                <span class={`branch-dot ${dot}`} aria-hidden="true" />
-                <span class="branch-text">
-                  <span class="branch-title">
-                    <span class="branch-label">{node.label}</span>
-                    <span class="branch-meta">
+                <span class={`${styles.dot} ${styles[dot]}`} aria-hidden="true" />
+                <span class={styles.text}>
+                  <span class={styles.title}>
+                    <span class={`${styles.label} branch-label`}>{node.label}</span>
+                    <span class={styles.meta}>
                       第{node.turnNumber}轮 · {node.turnsCount}轮
                     </span>
                   </span>
-                  <span class="branch-preview">{node.preview}</span>
+                  <span class={styles.preview}>{node.preview}</span>
                 </span>
               </div>
               {node.isCurrentLeaf && (
-                <span class="branch-current" role="img" aria-label="当前分支">
+                <span class={styles.currentMark} role="img" aria-label="当前分支">
                   <CheckIcon size={18} />
                 </span>
               )}
               {node.children.length > 0 && (
                 <button
                   type="button"
-                  class="branch-toggle"
+                  class={styles.toggle}
                   aria-label={open ? '收起子分支' : '展开子分支'}
                   aria-expanded={open}
                   onClick={() => onToggle(node.key)}

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { composerFieldHeight, composerMode, sendButtonState, blurReleasesFocus } from './composer-mode.ts';
 import type { ComposerState, ComposerStore } from './composer-store.ts';
 import { CloseIcon, PlusIcon, SendIcon, StopIcon, ChevronDownIcon } from '../ui/icons.tsx';
+import button from '../ui/icon-button.module.css';
+import styles from './composer.module.css';
 
 export const BLUR_CHECK_MS = 140;
 
@@ -84,7 +86,7 @@ export function Composer({
     <textarea
       key="field"
       ref={fieldRef}
-      class="composer-field"
+      class={styles.composerField}
       rows={1}
       placeholder="与 Tolvane 对话"
       aria-label="与 Tolvane 对话"
@@ -98,7 +100,7 @@ export function Composer({
   const addButton = (
     <button
       type="button"
-      class="icon-button composer-add"
+      class={`${button.iconButton} ${styles.composerAdd}`}
       aria-label="添加"
       onPointerDown={keepFocus}
       onMouseDown={keepFocus}
@@ -110,12 +112,13 @@ export function Composer({
 
   if (mode === 'pill') {
     return (
-      <div class="composer pill">
+      <div class={`${styles.composer} ${styles.pill}`}>
         {addButton}
         {field}
         <button
           type="button"
-          class="send-button idle"
+          // "send-button" and its state are hooks for benches and tests; they carry no style.
+          class={`${styles.sendButton} ${styles.idle} send-button idle`}
           aria-label="发送"
           onPointerDown={keepFocus}
           onMouseDown={keepFocus}
@@ -128,19 +131,23 @@ export function Composer({
   }
 
   return (
-    <div class="composer expanded">
+    <div class={`${styles.composer} ${styles.expanded}`}>
       {state.attachments.length > 0 && (
-        <div class="composer-strip" aria-label="附件">
+        <div class={styles.composerStrip} aria-label="附件">
           {state.attachments.map((a) => (
             <div
               key={a.id}
-              class={a.isImage ? 'strip-item image' : 'strip-item file'}
+              class={`${styles.stripItem} ${a.isImage ? styles.image : styles.file} strip-item`}
               data-attachment-id={a.id}
             >
-              {a.isImage ? <img src={a.dataUrl} alt={a.name} /> : <span class="strip-name">{a.name}</span>}
+              {a.isImage ? (
+                <img src={a.dataUrl} alt={a.name} />
+              ) : (
+                <span class={styles.stripName}>{a.name}</span>
+              )}
               <button
                 type="button"
-                class="strip-remove"
+                class={styles.stripRemove}
                 aria-label="移除附件"
                 onPointerDown={keepFocus}
                 onMouseDown={keepFocus}
@@ -155,24 +162,24 @@ export function Composer({
         </div>
       )}
       {field}
-      <div class="composer-row">
+      <div class={styles.composerRow}>
         {addButton}
         <button
           type="button"
-          class="model-pill"
+          class={styles.modelPill}
           aria-label={`模型：${modelLabel} · ${effortLabel}`}
           onPointerDown={keepFocus}
           onMouseDown={keepFocus}
           onClick={onModel}
         >
-          <span class="model-name">{modelLabel}</span>
-          <span class="model-effort">{effortLabel}</span>
+          <span class={styles.modelName}>{modelLabel}</span>
+          <span class={styles.modelEffort}>{effortLabel}</span>
           <ChevronDownIcon size={14} />
         </button>
-        <span class="composer-spacer" />
+        <span class={styles.composerSpacer} />
         <button
           type="button"
-          class={`send-button ${send}`}
+          class={`${styles.sendButton} ${styles[send] ?? ''} send-button ${send}`}
           aria-label={busy ? '停止' : '发送'}
           disabled={send === 'disabled'}
           onPointerDown={keepFocus}

@@ -56,6 +56,7 @@ import { createDrawerUi } from './drawer/drawer-ui.ts';
 import { TopBar } from './top-bar.tsx';
 import { OfflineBadge } from '../offline/offline-badge.tsx';
 import { useLiveState } from './use-live-state.ts';
+import styles from './main-screen.module.css';
 import { startRefreshTriggers } from './refresh-triggers.ts';
 
 export const COPY_CHECK_MS = 1600;
@@ -445,7 +446,7 @@ export function MainScreen({
 
   if (!session) {
     return (
-      <div class="app-root">
+      <div class={styles.appRoot}>
         <SignInScreen gatewayUrl={settings.gatewayUrl} onSignedIn={completeSignIn} />
         {toast !== null && <Toast text={toast} />}
       </div>
@@ -491,7 +492,7 @@ export function MainScreen({
   };
 
   return (
-    <div class={open ? 'app-root has-conversation' : 'app-root empty'}>
+    <div class={styles.appRoot}>
       <TopBar
         title={open?.title ?? ''}
         branchLabel={open ? branches.label(open.messages) : null}
@@ -501,7 +502,7 @@ export function MainScreen({
         onNew={newConversation}
       />
       <OfflineBadge />
-      <main class="screen-body">
+      <main class={styles.screenBody}>
         {open ? (
           <MessageList
             openId={open.id}
@@ -527,7 +528,8 @@ export function MainScreen({
           />
         )}
       </main>
-      <footer class="composer-dock">
+      {/* "composer-dock" is a hook for the keyboard tests; it carries no style. */}
+      <footer class={`${styles.composerDock} composer-dock`}>
         <Composer
           composer={composer}
           busy={busy}
@@ -701,7 +703,7 @@ export function MainScreen({
 
 function Toast({ text }: { text: string }) {
   return (
-    <div class="toast" role="status" aria-live="polite">
+    <div class={styles.toast} role="status" aria-live="polite">
       {text}
     </div>
   );

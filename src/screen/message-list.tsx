@@ -5,6 +5,7 @@ import type { RowActions } from './row-actions.ts';
 import { nextWindow, spanHeight, tailWindow, windowEnd, type RowWindow } from './row-window.ts';
 import { scrollPlan, type ListShape } from './scroll-plan.ts';
 import { UserRow } from './user-row.tsx';
+import styles from './message-list.module.css';
 
 /** The screen's hold on the list's scrolling: read by the composer's focus and the keyboard events. */
 export interface ListScroll {
@@ -238,11 +239,17 @@ export function MessageList(props: MessageListProps) {
   }
 
   return (
-    <div ref={element} class="message-list" onScroll={onScroll} role="log" aria-label="对话内容">
+    <div
+      ref={element}
+      class={`${styles.messageList} message-list`}
+      onScroll={onScroll}
+      role="log"
+      aria-label="对话内容"
+    >
       {messages.length === 0 && props.loadingFromCloud ? (
-        <div class="list-loading">正在从云端加载历史对话…</div>
+        <div class={styles.listLoading}>正在从云端加载历史对话…</div>
       ) : (
-        <div ref={rowsBox} class="message-rows">
+        <div ref={rowsBox} class={styles.messageRows}>
           {start > 0 && <div class="rows-spacer" style={{ height: `${spanHeight(heightAt, 0, start)}px` }} />}
           {rows}
           {end < messages.length && (

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { formatMessageTime } from './format-message-time.ts';
 import { CopyIcon, EditIcon, NewBranchIcon, RetryIcon } from '../ui/icons.tsx';
+import menu from '../ui/floating-menu.module.css';
 
 function FloatingMenu({
   label,
@@ -14,9 +15,9 @@ function FloatingMenu({
   children: ComponentChildren;
 }) {
   return (
-    <div class="layer layer-menu">
-      <div class="scrim clear" onClick={onClose} />
-      <div class="floating-menu" role="menu" aria-label={label} style={style}>
+    <div class={menu.layer}>
+      <div class={menu.scrim} onClick={onClose} />
+      <div class={menu.floatingMenu} role="menu" aria-label={label} style={style}>
         {children}
       </div>
     </div>
@@ -33,8 +34,8 @@ function MenuItem({
   onSelect: () => void;
 }) {
   return (
-    <button type="button" role="menuitem" class="menu-item" onClick={onSelect}>
-      <span class="menu-label">{label}</span>
+    <button type="button" role="menuitem" class={menu.menuItem} onClick={onSelect}>
+      <span>{label}</span>
       {icon}
     </button>
   );
@@ -53,7 +54,7 @@ interface UserMenuProps {
 export function UserMessageMenu({ createdAt, right, top, onClose, onCopy, onRetry, onEdit }: UserMenuProps) {
   return (
     <FloatingMenu label="消息操作" style={{ right: `${right}px`, top: `${top}px` }} onClose={onClose}>
-      <div class="menu-time">{formatMessageTime(createdAt)}</div>
+      <div class={menu.menuTime}>{formatMessageTime(createdAt)}</div>
       <MenuItem label="复制消息" icon={<CopyIcon size={18} />} onSelect={onCopy} />
       <MenuItem label="重试" icon={<RetryIcon size={18} />} onSelect={onRetry} />
       <MenuItem label="编辑" icon={<EditIcon size={18} />} onSelect={onEdit} />
@@ -88,10 +89,10 @@ export function AssistantMessageMenu({
       style={{ left: `${left}px`, top: `${top}px`, transformOrigin: upward ? 'bottom left' : 'top left' }}
       onClose={onClose}
     >
-      <div class="menu-time">{formatMessageTime(createdAt)}</div>
+      <div class={menu.menuTime}>{formatMessageTime(createdAt)}</div>
       <MenuItem label="在新聊天中创建分支" icon={<NewBranchIcon size={18} />} onSelect={onBranch} />
-      <div class="menu-divider" />
-      <div class="menu-note">{`已使用 ${modelName}`}</div>
+      <div class={menu.menuDivider} />
+      <div class={menu.menuNote}>{`已使用 ${modelName}`}</div>
       <MenuItem label="重试" icon={<RetryIcon size={18} />} onSelect={onRetry} />
     </FloatingMenu>
   );

@@ -3,6 +3,7 @@ import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { CheckIcon, ChevronRightIcon } from '../ui/icons.tsx';
 import { TitledSheet } from '../ui/titled-sheet.tsx';
 import { EFFORT_LEVELS, effortLabel, modelDescription, rateBadge } from './model-names.ts';
+import sheet from '../ui/bottom-sheet.module.css';
 import styles from './model-sheet.module.css';
 
 /**
@@ -31,11 +32,11 @@ export function ModelSheet(props: ModelSheetProps) {
         onClose={onClose}
         head={
           <>
-            <button type="button" class="sheet-head-button" onClick={() => onPage('model')}>
+            <button type="button" class={sheet.sheetHeadButton} onClick={() => onPage('model')}>
               返回
             </button>
             <h2>思考强度</h2>
-            <span class="sheet-head-spacer" />
+            <span class={sheet.sheetHeadSpacer} />
           </>
         }
       >

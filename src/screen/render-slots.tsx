@@ -5,6 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ReplyMarkdown as ReplyMarkdownType } from '../render/reply-markdown.tsx';
 import { ThinkingSheet } from '../render/thinking-sheet.tsx';
 import { ThinkingTrigger } from '../render/thinking-trigger.tsx';
+import styles from './render-slots.module.css';
 
 /** Where a row hosts the reply renderer and the reasoning display. */
 
@@ -43,7 +44,7 @@ export function ReplySlot(props: {
     };
   }, []);
   const View = replyView;
-  if (!View) return <div class="reply-text plain">{props.text}</div>;
+  if (!View) return <div class={`reply-text ${styles.plain}`}>{props.text}</div>;
   return (
     <div class="reply-text">
       <View text={props.text} streaming={props.streaming} gatewayUrl={props.gatewayUrl} conn={props.conn} />

@@ -2,6 +2,8 @@ import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
 import { ChevronLeftIcon, ChevronRightIcon } from '../ui/icons.tsx';
+import button from '../ui/icon-button.module.css';
+import styles from './user-row.module.css';
 import { useLongPress } from './use-long-press.ts';
 import type { RowActions } from './row-actions.ts';
 
@@ -25,21 +27,21 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
   const active = Math.min(Math.max(message.activeSibling ?? 0, 0), Math.max(versions - 1, 0));
 
   return (
-    <div class="row row-user" data-message-id={message.id}>
+    <div class={`${styles.row} ${styles.rowUser} row row-user`} data-message-id={message.id}>
       {attachments.length > 0 && (
-        <div class="row-attachments">
+        <div class={styles.rowAttachments}>
           {attachments.map((a) =>
             a.isImage ? (
               <img
                 key={a.id}
-                class="row-thumb"
+                class={`${styles.rowThumb} row-thumb`}
                 src={a.dataUrl}
                 alt={a.name}
                 loading="lazy"
                 decoding="async"
               />
             ) : (
-              <span key={a.id} class="row-file-badge">
+              <span key={a.id} class={`${styles.rowFileBadge} row-file-badge`}>
                 {a.name}
               </span>
             ),
@@ -49,7 +51,7 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
       {message.content !== '' && (
         <div
           ref={bubble}
-          class="bubble"
+          class={`${styles.bubble} bubble`}
           {...press.handlers}
           onContextMenu={(e) => {
             e.preventDefault();
@@ -61,20 +63,20 @@ function UserRowView({ message, index, busy, actions }: UserRowProps) {
         </div>
       )}
       {versions >= 2 && (
-        <div class="branch-arrows">
+        <div class={styles.branchArrows}>
           <button
             type="button"
-            class="icon-button small"
+            class={`${button.iconButton} ${button.small}`}
             aria-label="上一个分支"
             disabled={busy || active <= 0}
             onClick={() => actions.switchSibling(index, -1)}
           >
             <ChevronLeftIcon size={16} />
           </button>
-          <span class="branch-count">{`${active + 1} / ${versions}`}</span>
+          <span class={styles.branchCount}>{`${active + 1} / ${versions}`}</span>
           <button
             type="button"
-            class="icon-button small"
+            class={`${button.iconButton} ${button.small}`}
             aria-label="下一个分支"
             disabled={busy || active >= versions - 1}
             onClick={() => actions.switchSibling(index, 1)}

@@ -8,6 +8,7 @@ import { ReviseComposer } from './revise-composer.tsx';
 import { SettingsTopBar } from './settings-top-bar.tsx';
 import { PAGE_TITLES, type PageProps } from './settings-types.ts';
 import styles from './memory-pages.module.css';
+import button from '../ui/icon-button.module.css';
 import view from './settings.module.css';
 
 const NO_ACTIONS = {
@@ -51,7 +52,7 @@ export function MemoryPages(props: PageProps) {
           selected !== null && (
             <button
               type="button"
-              class="icon-button"
+              class={button.iconButton}
               aria-label="删除该记忆文件"
               onClick={() => setConfirming(true)}
             >

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { CheckIcon, ChevronRightIcon, CloseIcon } from '../ui/icons.tsx';
 import styles from './option-picker.module.css';
+import button from '../ui/icon-button.module.css';
 import view from './settings.module.css';
 
 export interface PickerOption<T> {
@@ -45,7 +46,12 @@ export function OptionPicker<T extends string | number>(props: {
           <section class={styles.sheet} role="dialog" aria-modal="true" aria-label={props.title}>
             <header class={styles.head}>
               <h2 class={styles.title}>{props.title}</h2>
-              <button type="button" class="icon-button" aria-label="关闭" onClick={() => setOpen(false)}>
+              <button
+                type="button"
+                class={button.iconButton}
+                aria-label="关闭"
+                onClick={() => setOpen(false)}
+              >
                 <CloseIcon />
               </button>
             </header>

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { ChevronRightIcon } from '../ui/icons.tsx';
+import toggle from '../ui/switch.module.css';
 import view from './settings.module.css';
 
 export interface SettingsRowProps {
@@ -64,7 +65,7 @@ export function SettingsSwitch({ checked, name, onToggle, disabled }: SettingsSw
     <input
       type="checkbox"
       role="switch"
-      class={`switch ${view.switch}`}
+      class={`${toggle.switch} ${view.switch}`}
       checked={checked}
       aria-checked={checked}
       aria-label={name}

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import './bottom-sheet.css';
+import styles from './bottom-sheet.module.css';
 
 /**
  * A sheet rising from the bottom over a dimmed backdrop; a tap on the backdrop closes it.
@@ -14,13 +14,19 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet({ label, onClose, head, children, class: extra }: BottomSheetProps) {
+  // "bottom-sheet-layer" is a hook that other layers and the toast look for; it carries no style.
   return (
-    <div class="bottom-sheet-layer">
-      <div class="bottom-sheet-backdrop" onClick={onClose} aria-hidden="true" />
-      <section class={`bottom-sheet ${extra ?? ''}`} role="dialog" aria-modal="true" aria-label={label}>
-        <div class="bottom-sheet-grip" aria-hidden="true" />
-        {head && <header class="bottom-sheet-head">{head}</header>}
-        <div class="bottom-sheet-body">{children}</div>
+    <div class={`${styles.layer} bottom-sheet-layer`}>
+      <div class={styles.backdrop} onClick={onClose} aria-hidden="true" />
+      <section
+        class={extra ? `${styles.sheet} ${extra}` : styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
+        <div class={styles.grip} aria-hidden="true" />
+        {head && <header class={styles.head}>{head}</header>}
+        <div class={styles.body}>{children}</div>
       </section>
     </div>
   );

@@ -1,4 +1,8 @@
 import type { JSX } from 'preact';
+import styles from './icons.module.css';
+
+// "icon" stays on every icon as the hook through which a row colours the icons inside it.
+const ICON = `${styles.icon} icon`;
 
 /** Line icons on a 24-unit grid with rounded ends; they take the current text colour. */
 export type IconProps = { size?: number; class?: string };
@@ -11,7 +15,7 @@ export function Svg({
 }: IconProps & { children: JSX.Element | JSX.Element[] }) {
   return (
     <svg
-      class={cls ? `icon ${cls}` : 'icon'}
+      class={cls ? `${ICON} ${cls}` : ICON}
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -47,7 +51,7 @@ export const SendIcon = (p: IconProps) => (
   </Svg>
 );
 export const StopIcon = (p: IconProps) => (
-  <svg class="icon" width={p.size ?? 14} height={p.size ?? 14} viewBox="0 0 24 24" aria-hidden="true">
+  <svg class={ICON} width={p.size ?? 14} height={p.size ?? 14} viewBox="0 0 24 24" aria-hidden="true">
     <rect x="4" y="4" width="16" height="16" rx="3.5" fill="currentColor" />
   </svg>
 );
@@ -91,7 +95,7 @@ export const ShareIcon = (p: IconProps) => (
   </Svg>
 );
 export const MoreIcon = (p: IconProps) => (
-  <svg class="icon" width={p.size ?? 22} height={p.size ?? 22} viewBox="0 0 24 24" aria-hidden="true">
+  <svg class={ICON} width={p.size ?? 22} height={p.size ?? 22} viewBox="0 0 24 24" aria-hidden="true">
     <circle cx="5.5" cy="12" r="1.6" fill="currentColor" />
     <circle cx="12" cy="12" r="1.6" fill="currentColor" />
     <circle cx="18.5" cy="12" r="1.6" fill="currentColor" />

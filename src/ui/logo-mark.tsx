@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { LOGO_REST, pressLogo, releaseLogo, stepLogo, type LogoPose, type ShapePose } from './logo-motion.ts';
+import styles from './logo-mark.module.css';
 
 /**
  * The animated hero logo. Props: `size` in CSS pixels (50 in the hero), `haptics` to vibrate
@@ -76,7 +77,7 @@ export function LogoMark({ size = 50, haptics = false, onPress }: LogoMarkProps)
 
   return (
     <svg
-      class="logo-mark"
+      class={styles.logo}
       width={size}
       height={size}
       viewBox="0 0 100 100"

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { BottomSheet } from './bottom-sheet.tsx';
+import sheet from './bottom-sheet.module.css';
 
 /** A bottom sheet whose head is the button "关闭" and a centred title, as the other sheets have. */
 export function TitledSheet(props: {
@@ -15,11 +16,11 @@ export function TitledSheet(props: {
       class={props.class}
       head={
         <>
-          <button type="button" class="sheet-head-button" onClick={props.onClose}>
+          <button type="button" class={sheet.sheetHeadButton} onClick={props.onClose}>
             关闭
           </button>
           <h2>{props.title}</h2>
-          <span class="sheet-head-spacer" />
+          <span class={sheet.sheetHeadSpacer} />
         </>
       }
     >

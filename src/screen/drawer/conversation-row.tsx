@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import type { Conversation } from '../../core/types.ts';
 import { useLongPress } from '../use-long-press.ts';
 import { ChatIcon, PinIcon } from '../../ui/icons.tsx';
+import styles from './conversation-row.module.css';
 
 export interface RowBox {
   right: number;
@@ -39,7 +40,7 @@ export function ConversationRow(props: {
     <button
       ref={button}
       type="button"
-      class={props.current ? 'drawer-conversation current' : 'drawer-conversation'}
+      class={props.current ? `${styles.row} ${styles.current}` : styles.row}
       aria-current={props.current ? 'page' : undefined}
       onPointerDown={() => {
         fired.current = false;
@@ -60,9 +61,9 @@ export function ConversationRow(props: {
       }}
     >
       <ChatIcon size={18} />
-      <span class="drawer-conversation-title">{c.title || '新对话'}</span>
+      <span class={styles.title}>{c.title || '新对话'}</span>
       {c.pinned && (
-        <span class="drawer-pin" role="img" aria-label="已置顶">
+        <span class={styles.pin} role="img" aria-label="已置顶">
           <PinIcon size={15} />
         </span>
       )}

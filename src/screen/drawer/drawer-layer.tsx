@@ -35,7 +35,6 @@ import { FolderEditor } from './folder-editor.tsx';
 import { FolderPicker } from './folder-picker.tsx';
 import { FoldersScreen } from './folders-screen.tsx';
 import { RenameDialog } from './rename-dialog.tsx';
-import './drawer.css';
 
 export interface DrawerLayerProps {
   store: LiveStore;

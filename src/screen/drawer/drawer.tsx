@@ -5,6 +5,7 @@ import { ChatIcon } from '../../ui/icons.tsx';
 import { drawerRows } from './drawer-order.ts';
 import { avatarInitial } from '../../settings/avatar-initial.ts';
 import { Avatar } from '../../ui/avatar.tsx';
+import styles from './drawer.module.css';
 
 export interface DrawerProps {
   conversations: readonly Conversation[];
@@ -27,30 +28,30 @@ export interface DrawerProps {
 export function Drawer(props: DrawerProps) {
   const { rows, remaining } = drawerRows(props.conversations, props.shownCount);
   return (
-    <div class="drawer-layer">
-      <div class="drawer-scrim" onClick={props.onClose} aria-hidden="true" />
-      <nav class="drawer" aria-label="Tolvane">
-        <div class="drawer-head">Tolvane</div>
-        <div class="drawer-nav">
-          <button type="button" class="drawer-nav-row" onClick={props.onChats}>
+    <div class={styles.layer}>
+      <div class={styles.scrim} onClick={props.onClose} aria-hidden="true" />
+      <nav class={styles.drawer} aria-label="Tolvane">
+        <div class={styles.head}>Tolvane</div>
+        <div>
+          <button type="button" class={styles.navRow} onClick={props.onChats}>
             <ChatIcon size={20} />
             <span>对话</span>
           </button>
-          <button type="button" class="drawer-nav-row" onClick={props.onFolders}>
+          <button type="button" class={styles.navRow} onClick={props.onFolders}>
             <FolderIcon size={20} />
             <span>文件夹</span>
           </button>
           {props.onLibrary && (
-            <button type="button" class="drawer-nav-row" onClick={props.onLibrary}>
+            <button type="button" class={styles.navRow} onClick={props.onLibrary}>
               <LibraryNavIcon size={20} />
               <span>资料库</span>
             </button>
           )}
         </div>
-        <div class="drawer-divider" />
-        <div class="drawer-section" id="drawer-recent">{`最近使用（${props.conversations.length}）`}</div>
-        <div class="drawer-rows" role="list" aria-labelledby="drawer-recent">
-          {props.conversations.length === 0 && <div class="drawer-empty">暂无对话记录</div>}
+        <div class={styles.divider} />
+        <div class={styles.section} id="drawer-recent">{`最近使用（${props.conversations.length}）`}</div>
+        <div class={styles.rows} role="list" aria-labelledby="drawer-recent">
+          {props.conversations.length === 0 && <div class={styles.empty}>暂无对话记录</div>}
           {rows.map((c) => (
             <div role="listitem" key={c.id}>
               <ConversationRow
@@ -62,16 +63,16 @@ export function Drawer(props: DrawerProps) {
             </div>
           ))}
           {remaining > 0 && (
-            <button type="button" class="drawer-more" onClick={props.onMore}>
+            <button type="button" class={styles.more} onClick={props.onMore}>
               {`加载更多历史（剩余 ${remaining} 条）`}
             </button>
           )}
         </div>
-        <div class="drawer-foot">
-          <button type="button" class="drawer-avatar" aria-label="设置" onClick={props.onSettings}>
+        <div class={styles.foot}>
+          <button type="button" class={styles.avatar} aria-label="设置" onClick={props.onSettings}>
             <Avatar avatar={props.settings.avatar} initial={avatarInitial(props.settings)} size={44} />
           </button>
-          <button type="button" class="drawer-new" onClick={props.onNew}>
+          <button type="button" class={styles.newButton} onClick={props.onNew}>
             <NewChatIcon size={18} />
             <span>新建对话</span>
           </button>

@@ -4,6 +4,7 @@ import { ChevronLeftIcon, EditIcon, FolderIcon, MenuIcon, NewChatIcon, PlusIcon 
 import { ConversationRow, type RowBox } from './conversation-row.tsx';
 import { SearchIcon, SortIcon } from '../../ui/icons.tsx';
 import { drawerOrder, folderListOrder } from './drawer-order.ts';
+import styles from './folders-screen.module.css';
 
 export interface FoldersScreenProps {
   folders: readonly Folder[];
@@ -34,15 +35,15 @@ export function FoldersScreen(props: FoldersScreenProps) {
     if (c.folderId) counts.set(c.folderId, (counts.get(c.folderId) ?? 0) + 1);
   const hint = byName ? '按创建时间排序' : '按名称排序';
   return (
-    <section class="folders-screen" aria-label="文件夹">
-      <header class="folders-bar">
-        <button type="button" class="drawer-icon-button" aria-label="菜单" onClick={props.onMenu}>
+    <section class={styles.screen} aria-label="文件夹">
+      <header class={styles.bar}>
+        <button type="button" class={styles.iconButton} aria-label="菜单" onClick={props.onMenu}>
           <MenuIcon size={22} />
         </button>
         <h1>文件夹</h1>
         <button
           type="button"
-          class="drawer-icon-button"
+          class={styles.iconButton}
           aria-label="排序"
           aria-description={hint}
           title={hint}
@@ -52,7 +53,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
           <SortIcon size={21} />
         </button>
       </header>
-      <label class="folders-search">
+      <label class={styles.search}>
         <SearchIcon size={18} />
         <input
           type="search"
@@ -62,33 +63,33 @@ export function FoldersScreen(props: FoldersScreenProps) {
           onInput={(e) => setSearch(e.currentTarget.value)}
         />
         {search !== '' && (
-          <button type="button" class="folders-search-clear" aria-label="清空" onClick={() => setSearch('')}>
+          <button type="button" class={styles.searchClear} aria-label="清空" onClick={() => setSearch('')}>
             ×
           </button>
         )}
       </label>
-      <div class="folders-rows" role="list">
+      <div class={styles.rows} role="list">
         {rows.map((f) => {
           const n = counts.get(f.id) ?? 0;
           return (
             <div role="listitem" key={f.id}>
-              <button type="button" class="folders-row" onClick={() => props.onSelect(f.id)}>
+              <button type="button" class={styles.row} onClick={() => props.onSelect(f.id)}>
                 <FolderIcon size={22} />
-                <span class="folders-row-text">
-                  <span class="folders-row-name">{f.name}</span>
-                  <span class="folders-row-count">{n > 0 ? `${n} 条对话` : '暂无对话'}</span>
+                <span class={styles.rowText}>
+                  <span class={`${styles.rowName} folders-row-name`}>{f.name}</span>
+                  <span class={styles.rowCount}>{n > 0 ? `${n} 条对话` : '暂无对话'}</span>
                 </span>
               </button>
             </div>
           );
         })}
         {rows.length === 0 && (
-          <p class="folders-empty">
+          <p class={styles.empty}>
             {search.trim() ? '没有找到匹配的文件夹' : '创建文件夹，按主题或相关文档整理您与 Tolvane 的对话。'}
           </p>
         )}
       </div>
-      <button type="button" class="folders-fab" onClick={props.onCreateFolder}>
+      <button type="button" class={styles.fab} onClick={props.onCreateFolder}>
         <PlusIcon size={20} />
         <span>新建文件夹</span>
       </button>
@@ -100,11 +101,11 @@ function FolderView(props: FoldersScreenProps & { folder: Folder }) {
   const { folder } = props;
   const rows = drawerOrder(props.conversations.filter((c) => c.folderId === folder.id));
   return (
-    <section class="folders-screen" aria-label={folder.name}>
-      <header class="folders-bar">
+    <section class={styles.screen} aria-label={folder.name}>
+      <header class={styles.bar}>
         <button
           type="button"
-          class="drawer-icon-button"
+          class={styles.iconButton}
           aria-label="返回"
           onClick={() => props.onSelect(null)}
         >
@@ -113,14 +114,14 @@ function FolderView(props: FoldersScreenProps & { folder: Folder }) {
         <h1>{folder.name}</h1>
         <button
           type="button"
-          class="drawer-icon-button"
+          class={styles.iconButton}
           aria-label="编辑文件夹"
           onClick={() => props.onEditFolder(folder)}
         >
           <EditIcon size={20} />
         </button>
       </header>
-      <div class="folders-rows" role="list">
+      <div class={styles.rows} role="list">
         {rows.map((c) => (
           <div role="listitem" key={c.id}>
             <ConversationRow
@@ -132,10 +133,10 @@ function FolderView(props: FoldersScreenProps & { folder: Folder }) {
           </div>
         ))}
         {rows.length === 0 && (
-          <p class="folders-empty">该文件夹还没有对话，点击右下角「新建对话」开始讨论。</p>
+          <p class={styles.empty}>该文件夹还没有对话，点击右下角「新建对话」开始讨论。</p>
         )}
       </div>
-      <button type="button" class="folders-fab" onClick={() => props.onNewConversation(folder.id)}>
+      <button type="button" class={styles.fab} onClick={() => props.onNewConversation(folder.id)}>
         <NewChatIcon size={19} />
         <span>新建对话</span>
       </button>

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import primary from '../../ui/primary-button.module.css';
+import styles from './drawer-dialog.module.css';
 
 /** "重命名对话": the title in a field; "保存" or the enter key saves. */
 export function RenameDialog(props: { title: string; onSave: (text: string) => void; onClose: () => void }) {
@@ -9,9 +11,9 @@ export function RenameDialog(props: { title: string; onSave: (text: string) => v
     field.current?.select();
   }, []);
   return (
-    <div class="drawer-dialog-layer rename">
-      <div class="drawer-dialog-scrim" onClick={props.onClose} aria-hidden="true" />
-      <div class="drawer-dialog" role="dialog" aria-modal="true" aria-label="重命名对话">
+    <div class={`${styles.layer} ${styles.rename} drawer-dialog-layer`}>
+      <div class={styles.scrim} onClick={props.onClose} aria-hidden="true" />
+      <div class={styles.dialog} role="dialog" aria-modal="true" aria-label="重命名对话">
         <form
           onSubmit={(e) => {
             e.preventDefault();
@@ -21,13 +23,13 @@ export function RenameDialog(props: { title: string; onSave: (text: string) => v
           <h2>重命名对话</h2>
           <input
             ref={field}
-            class="drawer-field"
+            class={styles.field}
             aria-label="对话标题"
             value={text}
             enterKeyHint="done"
             onInput={(e) => setText(e.currentTarget.value)}
           />
-          <button type="submit" class="primary-button">
+          <button type="submit" class={primary.primaryButton}>
             保存
           </button>
         </form>
