@@ -175,11 +175,14 @@ describe('the places map card', () => {
     90_000,
   );
 
-  // Held back while a known fault is open: in a full run on a busy machine the tap selects the
-  // place (counter and slide follow) but the map stays where it was. Seen with and without the
-  // layer-transform painter; reproduced with the machine loaded by other processes.
-  it.skip('selects from a marker and from a slide, flying to the place and scrolling the carousel', async () => {
+  it('selects from a marker and from a slide, flying to the place and scrolling the carousel', async () => {
     const { page, context, card, errors } = await openPlaces(browser, gateway);
+    await expectFocused(page, 0);
+    // A marker brought into view (keyboard focus, a screen reader, a tap's retry) scrolls the
+    // conversation if anything, never the map's layers off the view.
+    await card
+      .locator('[data-marker="0"] span')
+      .evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start', behavior: 'instant' }));
     await expectFocused(page, 0);
     // The overview shows the four near places and leaves the far one out.
     await card.getByRole('button', { name: '全览全部地点' }).tap();
