@@ -230,7 +230,13 @@ async function measure(
   await between();
   await setCpuRate(cdp, 1);
   try {
-    const scaled = scaledBusyFigures(await trace(cdp, LEAN, gesture), 4);
+    // Unslowed runs are short: three of them, and the one with the middle p95 stands.
+    const runs: FrameFigures[] = [];
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await between();
+      runs.push(scaledBusyFigures(await trace(cdp, LEAN, gesture), 4));
+    }
+    const scaled = runs.sort((a, b) => a.p95 - b.p95)[1]!;
     return { scaled, slowed, old };
   } finally {
     await setCpuRate(cdp, 4);

@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { inWindow, sameWindow, type CullWindow } from '../map/cull-window.ts';
 import { toPane, type Pane } from '../map/pane.ts';
+import { PaneSpot } from '../map/pane-spot.tsx';
 import type { Stop } from './parse-itinerary-record.ts';
 import { spreadMarkers } from './spread-markers.ts';
 import styles from './itinerary-card.module.css';
@@ -28,20 +29,18 @@ function StopMarkersView({ stops, pane, window, selected, checked, onSelect }: S
         if (!inWindow(window, x, y)) return null;
         const on = i === selected;
         return (
-          <button
-            key={stop.id}
-            type="button"
-            class={`${styles.marker} ${on ? styles.markerOn : ''} ${checked.has(stop.id) ? styles.markerDone : ''}`}
-            style={{ transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)`, zIndex: on ? 2 : 1 }}
-            data-pane-x={x.toFixed(3)}
-            data-pane-y={y.toFixed(3)}
-            aria-label={`第 ${i + 1} 站：${stop.name}`}
-            aria-pressed={on}
-            data-marker={i}
-            onClick={() => onSelect(i)}
-          >
-            <span class={styles.badge}>{i + 1}</span>
-          </button>
+          <PaneSpot key={stop.id} x={x} y={y} above={on}>
+            <button
+              type="button"
+              class={`${styles.marker} ${on ? styles.markerOn : ''} ${checked.has(stop.id) ? styles.markerDone : ''}`}
+              aria-label={`第 ${i + 1} 站：${stop.name}`}
+              aria-pressed={on}
+              data-marker={i}
+              onClick={() => onSelect(i)}
+            >
+              <span class={styles.badge}>{i + 1}</span>
+            </button>
+          </PaneSpot>
         );
       })}
     </>

@@ -2,7 +2,7 @@ import { cullWindow, sameWindow, type CullWindow } from './cull-window.ts';
 import type { Pane } from './pane.ts';
 import { isMainlandChina, TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
 import { BUILT_TILE_HOSTS } from './tile-address.ts';
-import { frameTileZoom, tileLayout, type TileCover } from './tile-layout.ts';
+import { frameTileZoom, rangeKey, tileLayout, tileRange, type TileCover } from './tile-layout.ts';
 
 /** Tiles are placed in blocks of this many columns and rows, so a pan seldom moves the block's origin. */
 const BLOCK = 8;
@@ -61,16 +61,21 @@ export function mapFrame(
 ): { structure: MapStructure; changed: boolean; paint: MapPaint } {
   const overseas = !isMainlandChina(view.lng, view.lat);
   const t0 = frameTileZoom(view.zoom, prev?.cover.t ?? null, flyingTo);
-  const cover = tileLayout(view, width, height, overseas, BUILT_TILE_HOSTS, t0);
-  const { tiles, t, d, cx, cy } = cover;
+  const range = tileRange(view, width, height, overseas, t0);
+  const { t, d, cx, cy } = range;
   const bi = Math.floor(Math.floor(cx / d) / BLOCK) * BLOCK;
   const bj = Math.floor(Math.floor(cy / d) / BLOCK) * BLOCK;
-  const tilesKey =
-    tiles.length === 0 ? '' : `${tiles.length} ${tiles[0]!.key} ${tiles.at(-1)!.key} ${bi} ${bj}`;
+  const { count, first, last } = rangeKey(range);
+  const tilesKey = count === 0 ? '' : `${count} ${first} ${last} ${bi} ${bj}`;
+  // Most frames keep the tiles: their list (and its addresses) is built only when it changes.
+  const cover =
+    prev !== null && prev.tilesKey === tilesKey && prev.overseas === overseas
+      ? prev.cover
+      : tileLayout(view, width, height, overseas, BUILT_TILE_HOSTS, t0, range);
   const tx = width / 2 + bi * d - cx;
   const ty = height / 2 + bj * d - cy;
   const tilesTransform =
-    tiles.length > 0 && Number.isFinite(tx) && Number.isFinite(ty)
+    count > 0 && Number.isFinite(tx) && Number.isFinite(ty)
       ? `translate3d(${tx.toFixed(2)}px, ${ty.toFixed(2)}px, 0) scale(${(d / TILE_SIZE).toFixed(5)})`
       : 'none';
 

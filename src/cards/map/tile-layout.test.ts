@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { panStart, panView } from './pan-view.ts';
-import { worldX, worldY, type MapView } from './projection.ts';
-import { tileLayout } from './tile-layout.ts';
+import { isMainlandChina, worldX, worldY, type MapView } from './projection.ts';
+import { BUILT_TILE_HOSTS } from './tile-address.ts';
+import { rangeKey, tileLayout, tileRange } from './tile-layout.ts';
 
 const parse = (key: string) => {
   const [source, t, i, j] = key.split('/');
@@ -78,6 +79,23 @@ describe('tileLayout', () => {
 
   it('gives nothing for a view it cannot place', () => {
     expect(tileLayout({ lng: Number.NaN, lat: 0, zoom: 10 }, 390, 416).tiles).toEqual([]);
+  });
+
+  // The frame painter names the tiles from the range alone and builds the list only when the name changes.
+  it.each([
+    ['mainland', { lng: 121.47, lat: 31.23, zoom: 14.2 }, 14],
+    ['overseas, shown larger than their zoom', { lng: 2.35, lat: 48.86, zoom: 12.6 }, 12],
+    ['near 180°', { lng: 179.99, lat: -16.5, zoom: 6 }, 6],
+    ['at the pole', { lng: 10, lat: 85, zoom: 4.3 }, 4],
+    ['unplaceable', { lng: Number.NaN, lat: 0, zoom: 10 }, 10],
+  ] as const)('names the tiles of its range by count, first and last key: %s', (_, view, t) => {
+    const overseas = !isMainlandChina(view.lng, view.lat);
+    const { tiles } = tileLayout(view, 390, 416, overseas, BUILT_TILE_HOSTS, t);
+    expect(rangeKey(tileRange(view, 390, 416, overseas, t))).toEqual({
+      count: tiles.length,
+      first: tiles[0]?.key ?? expect.any(String),
+      last: tiles.at(-1)?.key ?? expect.any(String),
+    });
   });
 });
 

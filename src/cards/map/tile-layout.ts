@@ -44,6 +44,54 @@ export interface TileCover {
   cy: number;
 }
 
+/** The columns and rows that cover a width × height stage, one ring beyond the edges, without the tiles. */
+export interface TileRange {
+  source: 'g' | 'cn';
+  t: number;
+  d: number;
+  cx: number;
+  cy: number;
+  i0: number;
+  i1: number;
+  j0: number;
+  j1: number;
+}
+
+export function tileRange(
+  view: MapView,
+  width: number,
+  height: number,
+  overseas: boolean,
+  t: number,
+): TileRange {
+  const n = 2 ** t;
+  const d = TILE_SIZE * 2 ** (view.zoom - t);
+  const cx = worldX(view.lng, view.zoom);
+  const cy = worldY(view.lat, view.zoom);
+  const hw = width / 2;
+  const hh = height / 2;
+  const source = overseas ? 'g' : 'cn';
+  if (!Number.isFinite(cx) || !Number.isFinite(cy) || !(d > 0))
+    return { source, t, d, cx, cy, i0: 0, i1: -1, j0: 0, j1: -1 };
+  return {
+    source,
+    t,
+    d,
+    cx,
+    cy,
+    i0: Math.floor((cx - hw) / d) - 1,
+    i1: Math.floor((cx + hw) / d) + 1,
+    j0: Math.max(0, Math.floor((cy - hh) / d) - 1),
+    j1: Math.min(n - 1, Math.floor((cy + hh) / d) + 1),
+  };
+}
+
+/** How many tiles a range holds, and the keys of its first and last: together they name its tiles. */
+export function rangeKey(r: TileRange): { count: number; first: string; last: string } {
+  const count = r.i1 < r.i0 || r.j1 < r.j0 ? 0 : (r.i1 - r.i0 + 1) * (r.j1 - r.j0 + 1);
+  return { count, first: `${r.source}/${r.t}/${r.i0}/${r.j0}`, last: `${r.source}/${r.t}/${r.i1}/${r.j1}` };
+}
+
 /** The tiles that cover a width × height stage, one ring beyond the edges; rows stop at the poles, columns wrap. */
 export function tileLayout(
   view: MapView,
@@ -53,22 +101,13 @@ export function tileLayout(
   hosts: TileHosts = BUILT_TILE_HOSTS,
   /** The zoom of the tiles, shown scaled to the view's zoom; the nearest whole zoom unless given. */
   tileZoom: number = Math.round(clampZoom(view.zoom)),
+  range: TileRange = tileRange(view, width, height, overseas, tileZoom),
 ): TileCover {
-  const t = tileZoom;
+  const { source, t, d, cx, cy, i0, i1, j0, j1 } = range;
   const n = 2 ** t;
-  const d = TILE_SIZE * 2 ** (view.zoom - t);
-  const cx = worldX(view.lng, view.zoom);
-  const cy = worldY(view.lat, view.zoom);
   const hw = width / 2;
   const hh = height / 2;
   const tiles: PlacedTile[] = [];
-  const cover = { overseas, tiles, t, d, cx, cy };
-  if (!Number.isFinite(cx) || !Number.isFinite(cy) || !(d > 0)) return cover;
-  const source = overseas ? 'g' : 'cn';
-  const i0 = Math.floor((cx - hw) / d) - 1;
-  const i1 = Math.floor((cx + hw) / d) + 1;
-  const j0 = Math.max(0, Math.floor((cy - hh) / d) - 1);
-  const j1 = Math.min(n - 1, Math.floor((cy + hh) / d) + 1);
   for (let j = j0; j <= j1; j++)
     for (let i = i0; i <= i1; i++)
       tiles.push({
@@ -80,5 +119,5 @@ export function tileLayout(
         top: hh + j * d - cy,
         size: d + 0.6,
       });
-  return cover;
+  return { overseas, tiles, t, d, cx, cy };
 }

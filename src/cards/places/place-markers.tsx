@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { inWindow, sameWindow, type CullWindow } from '../map/cull-window.ts';
 import { toPane, type Pane } from '../map/pane.ts';
+import { PaneSpot } from '../map/pane-spot.tsx';
 import type { Place } from './parse-places-record.ts';
 import { markerLabel } from './place-texts.ts';
 import styles from './places-card.module.css';
@@ -22,20 +23,18 @@ function PlaceMarkersView({ places, pane, window, selected, onSelect }: PlaceMar
         if (!inWindow(window, x, y)) return null;
         const on = i === selected;
         return (
-          <button
-            key={p.id}
-            type="button"
-            class={`${styles.marker} ${on ? styles.markerOn : ''}`}
-            style={{ transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)`, zIndex: on ? 2 : 1 }}
-            data-pane-x={x.toFixed(3)}
-            data-pane-y={y.toFixed(3)}
-            aria-label={`第 ${i + 1} 个地点：${p.name}`}
-            aria-pressed={on}
-            data-marker={i}
-            onClick={() => onSelect(i)}
-          >
-            <span class={styles.pill}>{markerLabel(p, i)}</span>
-          </button>
+          <PaneSpot key={p.id} x={x} y={y} above={on}>
+            <button
+              type="button"
+              class={`${styles.marker} ${on ? styles.markerOn : ''}`}
+              aria-label={`第 ${i + 1} 个地点：${p.name}`}
+              aria-pressed={on}
+              data-marker={i}
+              onClick={() => onSelect(i)}
+            >
+              <span class={styles.pill}>{markerLabel(p, i)}</span>
+            </button>
+          </PaneSpot>
         );
       })}
     </>
