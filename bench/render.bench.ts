@@ -94,6 +94,7 @@ interface Figures {
   renders: number;
   maxMs: number;
   longTasks: number;
+  longestTask: number;
   katex: number;
   tables: number;
 }
@@ -138,6 +139,7 @@ async function measure(browser: Browser, base: string, run: Run): Promise<Figure
       renders: result.perDelta.filter((v) => v > 0.2).length + result.perFrame.filter((v) => v > 0.2).length,
       maxMs: Math.max(...result.perDelta, ...result.perFrame),
       longTasks: result.longTasks,
+      longestTask: result.longestTask,
       katex: result.katex,
       tables: result.tables,
     };
@@ -212,7 +214,7 @@ async function main(): Promise<void> {
       const f = await measure(browser, base, run);
       figures.set(run.label, f);
       console.log(
-        `  ${run.label.padEnd(36)} total ${ms(f.totalMs).padStart(9)}  p95 per delta ${f.p95Ms.toFixed(2).padStart(7)} ms, per frame callback ${f.frameP95Ms.toFixed(2).padStart(6)} ms  max ${ms(f.maxMs).padStart(7)}  long tasks ${String(f.longTasks).padStart(4)}  renders ${String(f.renders).padStart(4)}  [${run.length / 1000}k chars, ${run.earlier} earlier; ${f.katex} formulas, ${f.tables} tables shown]`,
+        `  ${run.label.padEnd(36)} total ${ms(f.totalMs).padStart(9)}  p95 per delta ${f.p95Ms.toFixed(2).padStart(7)} ms, per frame callback ${f.frameP95Ms.toFixed(2).padStart(6)} ms  max ${ms(f.maxMs).padStart(7)}  long tasks ${String(f.longTasks).padStart(4)}, longest ${ms(f.longestTask).padStart(6)}  renders ${String(f.renders).padStart(4)}  [${run.length / 1000}k chars, ${run.earlier} earlier; ${f.katex} formulas, ${f.tables} tables shown]`,
       );
     }
     const t = (label: string) => figures.get(label)?.totalMs ?? NaN;

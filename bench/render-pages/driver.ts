@@ -13,6 +13,8 @@ export interface StreamResult {
   /** Work done in display-frame callbacks (a renderer that batches renders there). */
   perFrame: number[];
   longTasks: number;
+  /** The longest task of the stream and the work after it, whatever ran it. */
+  longestTask: number;
   katex: number;
   tables: number;
 }
@@ -50,8 +52,10 @@ export function install(contender: Contender): void {
   };
   window.benchStream = async (text, ends) => {
     let longTasks = 0;
+    let longestTask = 0;
     const observer = new PerformanceObserver((list) => {
       longTasks += list.getEntries().length;
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
     });
     observer.observe({ type: 'longtask' });
     const perDelta: number[] = [];
@@ -87,15 +91,14 @@ export function install(contender: Contender): void {
     following = false;
     await frame();
     await frame();
-    // A renderer may spread the end of the text over later frames: wait until the reply has
-    // stayed the same for half a second, so that work is measured too.
+    // A renderer may spread the end of the text over later frames and tasks: wait until the
+    // reply has stayed the same for ten looks 50 ms apart (counted, not timed, so a busy page
+    // that delays the looks cannot end the wait early), so that work is measured too.
     const replyNow = () => root.firstElementChild?.lastElementChild?.innerHTML.length ?? 0;
-    for (let last = -1, since = performance.now(); performance.now() - since < 500; await sleep(50)) {
+    for (let last = -1, same = 0; same < 10; await sleep(50)) {
       const now = replyNow();
-      if (now !== last) {
-        last = now;
-        since = performance.now();
-      }
+      same = now === last ? same + 1 : 0;
+      last = now;
     }
     await sleep(100);
     timingFrames = false;
@@ -105,6 +108,7 @@ export function install(contender: Contender): void {
       perDelta,
       perFrame: [...frameWork],
       longTasks,
+      longestTask,
       katex: reply?.querySelectorAll('.katex').length ?? 0,
       tables: reply?.querySelectorAll('table').length ?? 0,
     };

@@ -5,8 +5,9 @@ export interface FrameClock {
   now(): number;
 }
 
-// The callback runs in a task of its own just after the frame, not inside it: a keystroke's
-// frame then paints without waiting for a render, and the render's task can be short.
+// The callback runs in a task of its own after the frame, not inside it: a keystroke's frame
+// then paints without waiting for a render. It yields once more on the way, so that what the
+// frame itself queued (a keystroke's follow-up work, timers) runs before it.
 let channel: MessageChannel | null = null;
 const afterFrame: (() => void)[] = [];
 
@@ -22,7 +23,8 @@ function postTask(callback: () => void): void {
 
 const browserClock: FrameClock = {
   schedule(callback) {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => postTask(callback));
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => postTask(() => postTask(callback)));
     else setTimeout(callback, 16);
   },
   now: () => performance.now(),

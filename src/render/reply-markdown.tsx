@@ -84,6 +84,9 @@ interface ViewState {
   waiting: boolean;
   due: boolean;
   lastEnd: number;
+  /** When the last step began, and what it cost with its markup laid out. */
+  stepStart: number;
+  stepCost: number;
   /** The last render was a step of a growing reply (not a whole render at mount). */
   stepped: boolean;
   /** The text or its formulas are not all shown yet: the next render follows at the next frame. */
@@ -104,10 +107,10 @@ interface ViewState {
 // is a short task of its own, whatever the reply holds, instead of one long one.
 const STREAM_GAP_MS = 150;
 const BEHIND_GAP_MS = 50;
-const STEP_BUDGET_MS = 8;
+const STEP_BUDGET_MS = 10;
 const ALLOWANCE_START = 600;
 const ALLOWANCE_MIN = 200;
-const ALLOWANCE_MAX = 4000;
+const ALLOWANCE_MAX = 2000;
 
 function nextAllowance(allowance: number, cost: number): number {
   if (cost > STEP_BUDGET_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance / 2));
@@ -133,6 +136,8 @@ function ReplyMarkdownView({
     waiting: false,
     due: false,
     lastEnd: 0,
+    stepStart: 0,
+    stepCost: 0,
     behind: false,
     stepped: false,
     allowance: ALLOWANCE_START,
@@ -152,7 +157,8 @@ function ReplyMarkdownView({
     if (view.waiting) return;
     view.waiting = true;
     const tick = () => {
-      const gap = view.ending || view.behind ? BEHIND_GAP_MS : STREAM_GAP_MS;
+      // Behind its text the view still leaves the main thread at least half free.
+      const gap = view.ending || view.behind ? Math.max(BEHIND_GAP_MS, view.stepCost) : STREAM_GAP_MS;
       if (frameNow() - view.lastEnd < gap) return nextFrame(tick);
       view.waiting = false;
       view.due = true;
@@ -198,6 +204,7 @@ function ReplyMarkdownView({
       view.live = live && streaming;
       view.due = false;
       view.lastEnd = frameNow();
+      view.stepStart = start;
       view.stepped = !whole;
       if (!whole) view.allowance = nextAllowance(view.allowance, view.lastEnd - start);
       view.behind = end < text.length || view.state.waiting === true;
@@ -212,7 +219,10 @@ function ReplyMarkdownView({
   useLayoutEffect(() => {
     // A step's new markup is laid out in the step's own task, so the next frame (perhaps a
     // keystroke's) has only its own work to do.
-    if (view.stepped) void reply.current?.offsetHeight;
+    if (!view.stepped) return;
+    void reply.current?.offsetHeight;
+    view.lastEnd = frameNow();
+    view.stepCost = view.lastEnd - view.stepStart;
   }, [shown]);
   // The same tree for the same state lets the host re-render its list at every delta for free.
   return useMemo(
