@@ -108,7 +108,7 @@ interface ViewState {
 const STREAM_GAP_MS = 150;
 const BEHIND_GAP_MS = 50;
 const STEP_BUDGET_MS = 10;
-const ALLOWANCE_START = 600;
+const ALLOWANCE_START = 300;
 const ALLOWANCE_MIN = 200;
 const ALLOWANCE_MAX = 2000;
 
