@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { katexTypeset } from './katex-typeset.ts';
-import { installTypesetter } from './math-typesetter.ts';
+import { installTypesetter, limitTypesetting } from './math-typesetter.ts';
 import { renderReply } from './render-chain.ts';
 import { replyCorpus } from './reply-corpus.ts';
 import { createReplyRenderer, replyHtml } from './reply-renderer.ts';
@@ -69,5 +69,41 @@ describe('incremental rendering equals the full chain', () => {
     const b = renderer.update('第一段。\n\n第二段。\n\n第三段继续');
     expect(a.segments.length).toBe(2);
     expect(b.segments[0]).toBe(a.segments[0]);
+  });
+});
+
+describe('formulas that waited for their turn', () => {
+  afterEach(() => {
+    limitTypesetting(null);
+    installTypesetter(katexTypeset);
+  });
+  const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('are rendered again piece by piece while the caller has time', async () => {
+    let now = 0;
+    // Each formula costs 10 ms on this clock: one per slice, the rest wait.
+    installTypesetter((tex) => {
+      now += 10;
+      return `<b>${tex}</b>`;
+    });
+    limitTypesetting(() => now);
+    const text = Array.from({ length: 6 }, (_, i) => `第${i}段 $x_${i}$。`).join('\n\n');
+    const renderer = createReplyRenderer();
+    let state = renderer.update(text);
+    const pending = () => (replyHtml(state).match(/md-math-pending/g) ?? []).length;
+    expect(pending()).toBe(5);
+    await macrotask();
+    now += 100;
+    state = renderer.update(text, false, () => false);
+    // One settled piece is rendered again however little time is left; the others wait.
+    expect(state.waiting).toBe(true);
+    expect(pending()).toBe(4);
+    for (let i = 0; i < 20 && pending() > 0; i++) {
+      await macrotask();
+      now += 100;
+      state = renderer.update(text, false, () => true);
+    }
+    expect(replyHtml(state)).toBe(renderReply(text).html);
+    expect(state.waiting).toBeUndefined();
   });
 });
