@@ -10,6 +10,7 @@ import {
   markerOnStage,
   openedAddresses,
   serveTiles,
+  tapUntil,
   touchDrag,
 } from './cards-map-setup.ts';
 import { openFromDrawer, seedConversations, send, signedInPhone } from './screen-setup.ts';
@@ -308,7 +309,10 @@ describe('the itinerary card', () => {
     await expect.poll(() => listScroll(page)).toBeLessThan(scrolled - 40);
     expect(await markerOnStage(page, 'itinerary', 0)).toEqual(before);
     await card.locator('[data-map-stage]').scrollIntoViewIfNeeded();
-    await card.getByRole('button', { name: '自由拖动地图' }).tap();
+    await tapUntil(
+      card.getByRole('button', { name: '自由拖动地图' }),
+      async () => (await card.getByRole('button', { name: '锁定地图防误触' }).count()) === 1,
+    );
     const box = (await card.locator('[data-map-stage]').boundingBox())!;
     const start = await markerOnStage(page, 'itinerary', 0);
     const list = await listScroll(page);

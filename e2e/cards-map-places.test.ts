@@ -11,6 +11,7 @@ import {
   markerOnStage,
   openedAddresses,
   serveTiles,
+  tapUntil,
   touchDrag,
 } from './cards-map-setup.ts';
 import { openFromDrawer, seedConversations, send, signedInPhone } from './screen-setup.ts';
@@ -262,8 +263,8 @@ describe('the places map card', () => {
     expect(afterSwipe!.y).toBeCloseTo(before!.y, 0);
     // Unlock and drag: the marker moves with the finger, the conversation stays.
     await card.locator('[data-map-stage]').scrollIntoViewIfNeeded();
-    await card.getByRole('button', { name: '自由拖动地图' }).tap();
-    await expect.poll(() => card.getByText('自由拖动中', { exact: true }).count()).toBe(1);
+    const badge = (text: string) => async () => (await card.getByText(text, { exact: true }).count()) === 1;
+    await tapUntil(card.getByRole('button', { name: '自由拖动地图' }), badge('自由拖动中'));
     const stage = (await card.locator('[data-map-stage]').boundingBox())!;
     const start = await markerOnStage(page, 'places', 0);
     const list = await listScroll(page);
@@ -275,10 +276,7 @@ describe('the places map card', () => {
     const selected = await page.evaluate(() => String(getSelection() ?? ''));
     expect(selected).toBe('');
     // Locked again: the badge names the source and a drag moves nothing.
-    // A tap straight after a drag is read by the browser as part of that gesture; a person lifts and waits.
-    await page.waitForTimeout(500);
-    await card.getByRole('button', { name: '锁定地图防误触' }).tap();
-    await expect.poll(() => card.getByText('高德地图', { exact: true }).count()).toBe(1);
+    await tapUntil(card.getByRole('button', { name: '锁定地图防误触' }), badge('高德地图'));
     await touchDrag(page, stage.x + 60, stage.y + 150, 40, 0, 8);
     expect(await markerOnStage(page, 'places', 0)).toEqual(moved);
     await context.close();

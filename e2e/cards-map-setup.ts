@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** A 256 × 256 PNG of one street-map-like colour with two "roads" and a border, made here: no internet. */
 export function tilePng(seed: number): Buffer {
@@ -99,6 +100,24 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Taps a toggle until it has taken. On a loaded machine a synthetic tap right after a drag
+ * sometimes reaches the page as touches without a click, and no wait makes that certain. `button`
+ * is found by its label, which the toggle changes, so a tap that took is not repeated.
+ */
+export async function tapUntil(button: Locator, taken: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await taken()) return true;
+        if ((await button.count()) > 0) await button.tap();
+        return taken();
+      },
+      { interval: 1000, timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 /** Records what the page copied and what it asked the shell to open, before any page script runs. */
