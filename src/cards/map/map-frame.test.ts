@@ -79,9 +79,12 @@ describe('mapFrame', () => {
     const origin: MapView = { lng: 120.12, lat: 30.22, zoom: 12 };
     let structure: MapStructure | null = null;
     const tileZooms: number[] = [];
-    for (let ms = 0; ms <= 680; ms += 16) {
+    let renders = 0;
+    // Frames 16 ms apart, and the last one when the fly's time is up.
+    for (const ms of [...Array.from({ length: 43 }, (_, f) => f * 16), 680]) {
       const { view, done } = flyStep(origin, start, ms, 680);
       const f: ReturnType<typeof mapFrame> = mapFrame(view, W, H, 80, structure, done ? null : start.zoom);
+      if (f.changed) renders++;
       structure = f.structure;
       if (tileZooms.at(-1) !== structure.cover.t) tileZooms.push(structure.cover.t);
       expect(structure.cover.tiles.length).toBeLessThanOrEqual(36);
@@ -91,16 +94,21 @@ describe('mapFrame', () => {
         expect(got.x).toBeCloseTo(want.x, 0);
         expect(got.y).toBeCloseTo(want.y, 0);
       }
-      // The tile layer puts each tile where the view has it at the frame's tile zoom.
+      // The tile layer puts each tile where the view has it at the frame's tile zoom; while
+      // zooming in it may keep tiles that have left the stage, and it drops them when the fly ends.
       const [tx, ty, , k] = numbers(f.paint.tiles);
       const live = tileLayout(view, W, H, structure.overseas, BUILT_TILE_HOSTS, structure.cover.t);
-      expect(live.tiles.map((t) => t.key)).toEqual(structure.cover.tiles.map((t) => t.key));
+      const shown = structure.cover.tiles.map((t) => t.key);
+      if (done) expect(live.tiles.map((t) => t.key)).toEqual(shown);
+      else expect(shown).toEqual(expect.arrayContaining(live.tiles.map((t) => t.key)));
       for (const tile of live.tiles) {
         expect(tx! + (tile.i - structure.bi) * 256 * k!).toBeCloseTo(tile.left, 1);
         expect(ty! + (tile.j - structure.bj) * 256 * k!).toBeCloseTo(tile.top, 1);
       }
     }
     expect(tileZooms).toEqual([12, 14]);
+    // The tile zoom's change, the pane and window steps it brings, and the settling frame: a few renders, not one per frame.
+    expect(renders).toBeLessThanOrEqual(6);
   });
 
   it.each([

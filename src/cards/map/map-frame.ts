@@ -2,7 +2,14 @@ import { cullWindow, sameWindow, type CullWindow } from './cull-window.ts';
 import type { Pane } from './pane.ts';
 import { isMainlandChina, TILE_SIZE, worldX, worldY, type MapView } from './projection.ts';
 import { BUILT_TILE_HOSTS } from './tile-address.ts';
-import { frameTileZoom, rangeKey, tileLayout, tileRange, type TileCover } from './tile-layout.ts';
+import {
+  frameTileZoom,
+  rangeKey,
+  tileLayout,
+  tileRange,
+  type TileCover,
+  type TileRange,
+} from './tile-layout.ts';
 
 /** Tiles are placed in blocks of this many columns and rows, so a pan seldom moves the block's origin. */
 const BLOCK = 8;
@@ -18,6 +25,8 @@ const GRID_CELL = 64;
  */
 export interface MapStructure {
   cover: TileCover;
+  /** The columns and rows the tiles span. */
+  range: TileRange;
   tilesKey: string;
   /** Block origin of the tiles, in tile columns and rows. */
   bi: number;
@@ -38,6 +47,13 @@ export interface MapPaint {
 }
 
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
+
+/** Whether range `a` lies inside range `b` at the same tile zoom and source. */
+const within = (a: TileRange, b: TileRange): boolean =>
+  a.t === b.t && a.source === b.source && a.i0 >= b.i0 && a.i1 <= b.i1 && a.j0 >= b.j0 && a.j1 <= b.j1;
+
+const inside = (a: CullWindow, b: CullWindow): boolean =>
+  a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
 const finite = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
 
 function anchor(centre: number, previous: number | null): number {
@@ -61,10 +77,14 @@ export function mapFrame(
 ): { structure: MapStructure; changed: boolean; paint: MapPaint } {
   const overseas = !isMainlandChina(view.lng, view.lat);
   const t0 = frameTileZoom(view.zoom, prev?.cover.t ?? null, flyingTo);
-  const range = tileRange(view, width, height, overseas, t0);
-  const { t, d, cx, cy } = range;
-  const bi = Math.floor(Math.floor(cx / d) / BLOCK) * BLOCK;
-  const bj = Math.floor(Math.floor(cy / d) / BLOCK) * BLOCK;
+  const exact = tileRange(view, width, height, overseas, t0);
+  const { t, d, cx, cy } = exact;
+  // A fly that zooms in keeps the tiles it has while they still cover the stage: the ones that
+  // leave it are dropped when the fly ends, not one column at a time on its busiest frames.
+  const keep = flyingTo !== null && prev !== null && prev.overseas === overseas && within(exact, prev.range);
+  const range = keep ? prev.range : exact;
+  const bi = keep ? prev.bi : Math.floor(Math.floor(cx / d) / BLOCK) * BLOCK;
+  const bj = keep ? prev.bj : Math.floor(Math.floor(cy / d) / BLOCK) * BLOCK;
   const { count, first, last } = rangeKey(range);
   const tilesKey = count === 0 ? '' : `${count} ${first} ${last} ${bi} ${bj}`;
   // Most frames keep the tiles: their list (and its addresses) is built only when it changes.
@@ -91,7 +111,17 @@ export function mapFrame(
   const x = finite(width / 2 - scale * (cx0 - ax), 0);
   const y = finite(height / 2 - scale * (cy0 - ay), 0);
   const pane: Pane = { zoom: z0, ax, ay, x, y };
-  const window = cullWindow(pane, width, height, margin, scale);
+  // Likewise its markers: the window only grows while the fly goes on within one pane.
+  const seen = cullWindow(pane, width, height, margin, scale);
+  const window =
+    flyingTo !== null &&
+    samePane &&
+    Object.is(prev.pane.zoom, z0) &&
+    prev.pane.ax === ax &&
+    prev.pane.ay === ay &&
+    inside(seen, prev.window)
+      ? prev.window
+      : seen;
 
   const changed =
     prev === null ||
@@ -101,7 +131,7 @@ export function mapFrame(
     prev.pane.ax !== ax ||
     prev.pane.ay !== ay ||
     !sameWindow(prev.window, window);
-  const structure = changed ? { cover, tilesKey, bi, bj, pane, window, overseas } : prev;
+  const structure = changed ? { cover, range, tilesKey, bi, bj, pane, window, overseas } : prev;
 
   // The grid's 64-pixel cells belong to the tile zoom and scale with the tiles.
   const k = d / TILE_SIZE;
