@@ -3,6 +3,8 @@ export interface FrameClock {
   /** Runs the callback once the next display frame has been drawn. */
   schedule(callback: () => void): void;
   now(): number;
+  /** Runs the callback at the first frame after `ms` milliseconds; by frames when absent. */
+  delay?(ms: number, callback: () => void): void;
 }
 
 // The callback runs in a task of its own after the frame, not inside it: a keystroke's frame
@@ -28,6 +30,9 @@ const browserClock: FrameClock = {
     else setTimeout(callback, 16);
   },
   now: () => performance.now(),
+  delay(ms, callback) {
+    setTimeout(() => browserClock.schedule(callback), ms);
+  },
 };
 
 let clock: FrameClock = browserClock;
@@ -42,4 +47,12 @@ export function nextFrame(callback: () => void): void {
 
 export function frameNow(): number {
   return clock.now();
+}
+
+/** At a frame at least `ms` from now: waits by a timer where the clock has one, else frame by frame. */
+export function afterDelay(ms: number, callback: () => void): void {
+  if (clock.delay) return clock.delay(ms, callback);
+  const until = clock.now() + ms;
+  const check = (): void => (clock.now() >= until ? callback() : clock.schedule(check));
+  clock.schedule(check);
 }

@@ -31,7 +31,7 @@ import {
   type ReplySegment,
 } from './reply-renderer.ts';
 import type { SafeHtml } from './safe-html.ts';
-import { frameNow, nextFrame } from './next-frame.ts';
+import { afterDelay, frameNow, nextFrame } from './next-frame.ts';
 import styles from './reply-markdown.module.css';
 
 export interface ReplyMarkdownProps {
@@ -101,20 +101,23 @@ interface ViewState {
 
 // While a reply streams, a render waits for a display frame at least STREAM_GAP_MS after the
 // last one; while the view is behind its text (a burst, a slow phone, the end of a stream) it
-// waits BEHIND_GAP_MS, which leaves the main thread free for typing in between. Each render takes in at most `allowance` characters of
-// new text, which grows while renders stay under STEP_BUDGET_MS and shrinks when they pass it,
-// and pieces whose formulas waited are rendered again only while the budget lasts: every render
-// is a short task of its own, whatever the reply holds, instead of one long one.
+// waits at least BEHIND_GAP_MS and at least as long as its last step took, which leaves the
+// main thread free for typing in between. Each step takes in at most `allowance` characters of
+// new text, which adapts so that a step with its layout takes STEP_LOW_MS to STEP_HIGH_MS on
+// this device; pieces whose formulas waited are rendered again only while STEP_BUDGET_MS lasts.
+// Every render is thus a short task of its own, whatever the reply holds.
 const STREAM_GAP_MS = 150;
-const BEHIND_GAP_MS = 50;
-const STEP_BUDGET_MS = 10;
+const BEHIND_GAP_MS = 60;
+const STEP_BUDGET_MS = 12;
+const STEP_LOW_MS = 14;
+const STEP_HIGH_MS = 30;
 const ALLOWANCE_START = 300;
-const ALLOWANCE_MIN = 200;
-const ALLOWANCE_MAX = 2000;
+const ALLOWANCE_MIN = 150;
+const ALLOWANCE_MAX = 4000;
 
 function nextAllowance(allowance: number, cost: number): number {
-  if (cost > STEP_BUDGET_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance / 2));
-  if (cost < STEP_BUDGET_MS / 2) return Math.min(ALLOWANCE_MAX, Math.ceil(allowance * 1.5));
+  if (cost > STEP_HIGH_MS) return Math.max(ALLOWANCE_MIN, Math.floor(allowance * 0.6));
+  if (cost < STEP_LOW_MS) return Math.min(ALLOWANCE_MAX, Math.ceil(allowance * 1.4));
   return allowance;
 }
 
@@ -159,7 +162,8 @@ function ReplyMarkdownView({
     const tick = () => {
       // Behind its text the view still leaves the main thread at least half free.
       const gap = view.ending || view.behind ? Math.max(BEHIND_GAP_MS, view.stepCost) : STREAM_GAP_MS;
-      if (frameNow() - view.lastEnd < gap) return nextFrame(tick);
+      const wait = gap - (frameNow() - view.lastEnd);
+      if (wait > 0) return afterDelay(wait, tick);
       view.waiting = false;
       view.due = true;
       refresh();
@@ -206,7 +210,7 @@ function ReplyMarkdownView({
       view.lastEnd = frameNow();
       view.stepStart = start;
       view.stepped = !whole;
-      if (!whole) view.allowance = nextAllowance(view.allowance, view.lastEnd - start);
+      view.stepCost = view.lastEnd - start;
       view.behind = end < text.length || view.state.waiting === true;
       if (!live && !view.state.waiting) rememberFinished(key, view.state);
       // Still catching up with the text: the rest comes in the next frames.
@@ -223,6 +227,7 @@ function ReplyMarkdownView({
     void reply.current?.offsetHeight;
     view.lastEnd = frameNow();
     view.stepCost = view.lastEnd - view.stepStart;
+    view.allowance = nextAllowance(view.allowance, view.stepCost);
   }, [shown]);
   // The same tree for the same state lets the host re-render its list at every delta for free.
   return useMemo(
