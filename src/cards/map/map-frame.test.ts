@@ -94,20 +94,27 @@ describe('mapFrame', () => {
         expect(got.x).toBeCloseTo(want.x, 0);
         expect(got.y).toBeCloseTo(want.y, 0);
       }
-      // The tile layer puts each tile where the view has it at the frame's tile zoom; while
-      // zooming in it may keep tiles that have left the stage, and it drops them when the fly ends.
+      // The tile layer puts each tile where the view has it at the frame's tile zoom. While the
+      // fly goes on it shows every tile of the stage and its ring (and may keep some that left);
+      // once it ends, at least the stage and half a tile beyond.
       const [tx, ty, , k] = numbers(f.paint.tiles);
-      const live = tileLayout(view, W, H, structure.overseas, BUILT_TILE_HOSTS, structure.cover.t);
-      const shown = structure.cover.tiles.map((t) => t.key);
-      if (done) expect(live.tiles.map((t) => t.key)).toEqual(shown);
-      else expect(shown).toEqual(expect.arrayContaining(live.tiles.map((t) => t.key)));
-      for (const tile of live.tiles) {
+      const d = 256 * 2 ** (view.zoom - structure.cover.t);
+      const [w, h] = done ? [W - d, H - d] : [W, H];
+      const live = tileLayout(view, w, h, structure.overseas, BUILT_TILE_HOSTS, structure.cover.t);
+      expect(structure.cover.tiles.map((t) => t.key)).toEqual(
+        expect.arrayContaining(live.tiles.map((t) => t.key)),
+      );
+      for (const tile of live.tiles.map((t) => ({
+        ...t,
+        left: t.left + (W - w) / 2,
+        top: t.top + (H - h) / 2,
+      }))) {
         expect(tx! + (tile.i - structure.bi) * 256 * k!).toBeCloseTo(tile.left, 1);
         expect(ty! + (tile.j - structure.bj) * 256 * k!).toBeCloseTo(tile.top, 1);
       }
     }
     expect(tileZooms).toEqual([12, 14]);
-    // The tile zoom's change, the pane and window steps it brings, and the settling frame: a few renders, not one per frame.
+    // The tile zoom's change and the pane and window steps it brings: a few renders, not one per frame.
     expect(renders).toBeLessThanOrEqual(6);
   });
 

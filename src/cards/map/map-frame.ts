@@ -79,9 +79,13 @@ export function mapFrame(
   const t0 = frameTileZoom(view.zoom, prev?.cover.t ?? null, flyingTo);
   const exact = tileRange(view, width, height, overseas, t0);
   const { t, d, cx, cy } = exact;
-  // A fly that zooms in keeps the tiles it has while they still cover the stage: the ones that
-  // leave it are dropped when the fly ends, not one column at a time on its busiest frames.
-  const keep = flyingTo !== null && prev !== null && prev.overseas === overseas && within(exact, prev.range);
+  // The tiles shown stay while they hold the stage and half a tile beyond it: a pan or a fly
+  // renders new tiles when it nears an edge of those it has, not at every column it crosses.
+  const needed =
+    flyingTo !== null
+      ? exact
+      : tileRange(view, Math.max(0, width - d), Math.max(0, height - d), overseas, t0);
+  const keep = prev !== null && prev.overseas === overseas && within(needed, prev.range);
   const range = keep ? prev.range : exact;
   const bi = keep ? prev.bi : Math.floor(Math.floor(cx / d) / BLOCK) * BLOCK;
   const bj = keep ? prev.bj : Math.floor(Math.floor(cy / d) / BLOCK) * BLOCK;
