@@ -16,6 +16,7 @@ import { unforgeable } from './placeholders.ts';
 import { preparePiece, type PreparedPiece } from './render-chain.ts';
 import { joinSafeHtml, type SafeHtml } from './safe-html.ts';
 import { splitLiveFence } from './split-live-fence.ts';
+import { splitLiveList } from './split-live-list.ts';
 import { splitLiveTable } from './split-live-table.ts';
 import { scanHiddenComments } from './strip-hidden-comments.ts';
 import type { KbCitation } from './types.ts';
@@ -24,7 +25,7 @@ export interface ReplySegment {
   /** Position of the piece in the reply; stable while the reply grows. */
   id: number;
   html: SafeHtml;
-  /** A run of a long table or code block still being written: the first run, or one that continues it. */
+  /** A run of a long table, code block or list still being written: the first run, or one that continues it. */
   part?: 'first' | 'cont';
 }
 
@@ -239,7 +240,14 @@ export function createReplyRenderer(): ReplyRenderer {
       partPrep = new Map();
       partMath = mathVersion();
     }
-    const parts = live ? (splitLiveTable(tail.text) ?? splitLiveFence(tail.text)) : null;
+    let parts = live ? (splitLiveTable(tail.text) ?? splitLiveFence(tail.text)) : null;
+    if (live && !parts) {
+      parts = splitLiveList(tail.text);
+      // A finished run of items must not leave a construct open (a formula across items, say).
+      const first = pieces.length === 0;
+      if (parts?.slice(0, -1).some((part, i) => livePart(part, hasKb, first && i === 0, false).open))
+        parts = null;
+    }
     const tailPreps = parts
       ? parts.map((part, i) => livePart(part, hasKb, pieces.length === 0 && i === 0, i === parts.length - 1))
       : [preparePiece(tail.text, { hasKb, first: pieces.length === 0, last: true, live })];

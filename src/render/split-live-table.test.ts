@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderReply } from './render-chain.ts';
 import { createReplyRenderer, replyHtml } from './reply-renderer.ts';
 import { splitLiveFence } from './split-live-fence.ts';
+import { splitLiveList } from './split-live-list.ts';
 import { splitLiveTable } from './split-live-table.ts';
 
 const header = '| 序号 | 名称 | 数值 |\n|---|---|---:|\n';
@@ -75,5 +76,54 @@ describe('a long code block while it streams', () => {
     );
     const final = `${code(999)}\nprint(x1)\n\`\`\`\n\n完。`;
     expect(replyHtml(renderer.update(final, false))).toBe(renderReply(final).html);
+  });
+});
+
+describe('a long list while it streams', () => {
+  const items = (from: number, to: number, ordered = false) =>
+    Array.from(
+      { length: to - from },
+      (_, i) =>
+        `${ordered ? `${from + i + 1}.` : '-'} 第${from + i}项有 **要点** 与说明文字，写得长一些好让列表变长`,
+    ).join('\n');
+
+  it.each([
+    ['a short tail', '- a\n- b', null],
+    ['a list of few items', `说明：\n\n${items(0, 80)}`, null],
+    ['a paragraph after the list', `${items(0, 200)}\n\n后文段落继续写`, null],
+    ['a long list', `说明：\n\n${items(0, 230)}`, [50, 50, 50, 50, 30]],
+    ['items with nested lines', `${items(0, 120).replaceAll('\n', '\n  续行\n')}`, [50, 50, 20]],
+  ])('%s', (_name, tail, runs) => {
+    const parts = splitLiveList(tail);
+    expect(parts?.map((p) => p.split('\n').filter((l) => /^(?:-|\d+\.) /.test(l)).length) ?? null).toEqual(
+      runs,
+    );
+  });
+
+  it('keeps finished runs and their numbers while items arrive, and renders one list at the end', () => {
+    const renderer = createReplyRenderer();
+    const a = renderer.update(`说明：\n\n${items(0, 240, true)}\n241. 第`, true);
+    const b = renderer.update(`说明：\n\n${items(0, 241, true)}\n242. 第`, true);
+    // A list does not settle apart from the text before it: that text is in the first run.
+    expect(a.segments.map((s) => s.part)).toEqual(['first', 'cont', 'cont', 'cont', 'cont']);
+    b.segments.slice(0, -1).forEach((s, i) => expect(s).toBe(a.segments[i]));
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = replyHtml(b);
+    expect([...doc.querySelectorAll('ol')].map((ol) => ol.getAttribute('start'))).toEqual([
+      null,
+      '51',
+      '101',
+      '151',
+      '201',
+    ]);
+    expect(doc.querySelectorAll('li').length).toBe(242);
+    const final = `说明：\n\n${items(0, 242, true)}`;
+    expect(replyHtml(renderer.update(final, false))).toBe(renderReply(final).html);
+  });
+
+  it('renders the list whole when a formula runs across its runs', () => {
+    const tail = `${items(0, 49)}\n- $$\nx\n${items(50, 120)}\n$$`;
+    const state = createReplyRenderer().update(tail, true);
+    expect(state.segments.some((s) => s.part)).toBe(false);
   });
 });
