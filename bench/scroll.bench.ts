@@ -6,8 +6,12 @@
 //      model on 127.0.0.1 (1000 pieces, 5 ms apart), keys typed meanwhile: the longest task
 //      (the final render included) and keystroke-to-paint p95.
 // Standalone: `tsx bench/scroll.bench.ts` builds its own copy of the client (TOLVANE_BENCH_DIST
-// points at a ready build instead).
-import { mkdtempSync, rmSync } from 'node:fs';
+// points at a ready build instead). TOLVANE_BENCH_ONLY=fling or =stream runs one part;
+// TOLVANE_BENCH_VERBOSE prints the heaviest functions, the long tasks and the long frames;
+// TOLVANE_BENCH_TRACE=<path> writes a browser trace of each fling (with VERBOSE: its CPU profile).
+// The floor is the same fling over a page of plain paragraphs in the same browser: frames the
+// machine drops by itself, so that a loaded machine is told apart from the app.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -92,7 +96,9 @@ function longConversation(id: string, title: string, count: number): unknown {
       : {
           id: `${id}-a${i}`,
           role: 'assistant',
-          content: `${PARAGRAPH}\n\n- 第一点\n- 第二点\n- 第三点\n\n${i % 10 === 1 ? '公式 $e^{i\\pi}+1=0$。\n\n' : ''}${PARAGRAPH}`,
+          // Each reply its own text, as in a real conversation: a renderer's cache of finished
+          // texts must not make every row after the first free.
+          content: `第 ${(i + 1) / 2} 条回答。${PARAGRAPH}\n\n- 第一点\n- 第二点\n- 第三点\n\n${i % 10 === 1 ? '公式 $e^{i\\pi}+1=0$。\n\n' : ''}${PARAGRAPH}`,
           createdAt,
           model: 'gpt-6.1-terra',
         };
@@ -132,13 +138,18 @@ const FRAMES_START = `(() => {
 const FRAMES_READ = `(() => {
   window.benchFraming = false;
   window.benchObserver.disconnect();
-  return { frames: window.benchFrames.slice(1), tasks: window.benchTasks, nodes: document.getElementsByTagName('*').length };
+  return {
+    frames: window.benchFrames.slice(1), tasks: window.benchTasks,
+    nodes: document.getElementsByTagName('*').length, findTexts: document.querySelectorAll('[data-find-id]').length,
+  };
 })()`;
 
 interface Framing {
   frames: number[];
   tasks: number[];
   nodes: number;
+  /** Elements that only hold the plain text of a row outside the window, for search in the page. */
+  findTexts: number;
 }
 
 interface Profile {
@@ -187,33 +198,80 @@ async function openConversation(page: Page, title: string, lastId: string): Prom
   return page.evaluate("document.getElementsByTagName('*').length") as Promise<number>;
 }
 
+const GESTURE = {
+  x: 195,
+  y: 500,
+  yDistance: 12_000,
+  speed: 4000,
+  gestureSourceType: 'mouse',
+  repeatCount: 3,
+  repeatDelayMs: 50,
+} as const;
+
+/** The same fling over static paragraphs: what is dropped without the app doing anything. */
+async function flingFloor(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const rows = Array.from(
+    { length: 600 },
+    (_, i) => `<p style="margin:0;padding:10px 18px;height:140px">第 ${i} 段：${PARAGRAPH}</p>`,
+  ).join('');
+  await page.setContent(`<div id="s" style="height:100vh;overflow-y:auto">${rows}</div>`);
+  await page.evaluate("document.getElementById('s').scrollTop = 1e6");
+  await throttleCpu(page, 4);
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(FRAMES_START);
+  await cdp.send('Input.synthesizeScrollGesture', GESTURE);
+  const { dropped, worst } = frameFigures((await page.evaluate(FRAMES_READ)) as Framing);
+  console.log(
+    `     floor (static page, same fling): ${(dropped * 100).toFixed(1)} % frames dropped, worst frame ${worst.toFixed(0)} ms`,
+  );
+  await cdp.detach();
+  await page.close();
+}
+
 async function fling(context: BrowserContext, page: Page, count: number): Promise<void> {
   const id = `fling${count}`;
   const title = `${count} 条消息`;
   const openNodes = await openConversation(page, title, `${id}-a${count - 1}`);
   const cdp = await context.newCDPSession(page);
+  const verbose = Boolean(process.env.TOLVANE_BENCH_VERBOSE);
+  if (verbose) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const tracePath = process.env.TOLVANE_BENCH_TRACE;
+  if (tracePath && !verbose)
+    await context.browser()?.startTracing(page, { path: `${tracePath}-${count}.json` });
   await page.evaluate(FRAMES_START);
   // Three flings up, each of 12,000 px at 4,000 px/s: about nine seconds of scrolling.
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 500,
-    yDistance: 12_000,
-    speed: 4000,
-    gestureSourceType: 'mouse',
-    repeatCount: 3,
-    repeatDelayMs: 50,
-  });
+  await cdp.send('Input.synthesizeScrollGesture', GESTURE);
   const framing = (await page.evaluate(FRAMES_READ)) as Framing;
+  if (tracePath && !verbose) await context.browser()?.stopTracing();
   const scrolled = (await page
     .locator('.message-list')
     .evaluate((el) => el.scrollHeight - el.scrollTop)) as number;
   const { dropped, worst } = frameFigures(framing);
   const longest = Math.max(0, ...framing.tasks);
+  if (verbose) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    printHeaviest(profile);
+    if (tracePath) writeFileSync(`${tracePath}-${count}.cpuprofile`, JSON.stringify(profile));
+    console.log('long tasks', framing.tasks.map((t) => Math.round(t)).join(' '));
+    console.log(
+      'frames over 20 ms',
+      framing.frames
+        .filter((f) => f > 20)
+        .map((f) => Math.round(f))
+        .join(' '),
+    );
+  }
   line(
     `fling through ${count} messages`,
     `${(dropped * 100).toFixed(1)} % frames dropped (target ≤ ${TARGETS.droppedShare * 100} %), worst frame ${worst.toFixed(0)} ms, ` +
       `${framing.tasks.length} long tasks, longest ${longest.toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms); ` +
-      `DOM nodes ${openNodes} at the end, ${framing.nodes} after ${(scrolled / 1000).toFixed(0)}k px of fling`,
+      `DOM elements ${openNodes} at the end, ${framing.nodes} after ${(scrolled / 1000).toFixed(0)}k px of fling ` +
+      `(${framing.nodes - framing.findTexts} without the ${framing.findTexts} plain-text rows kept for search)`,
     dropped <= TARGETS.droppedShare && longest <= TARGETS.longTaskMs,
   );
   await cdp.detach();
@@ -326,10 +384,11 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3500);
     await throttleCpu(page, 4);
     console.log('long conversations and long replies, 390×844, CPU 4×');
-    for (const count of process.env.TOLVANE_BENCH_ONLY === 'stream' ? [] : [500, 2000]) {
-      await fling(context, page, count);
+    if (process.env.TOLVANE_BENCH_ONLY !== 'stream') {
+      await flingFloor(context);
+      for (const count of [500, 2000]) await fling(context, page, count);
     }
-    await streamLongReply(page);
+    if (process.env.TOLVANE_BENCH_ONLY !== 'fling') await streamLongReply(page);
     await context.close();
   } finally {
     await browser.close();

@@ -2,7 +2,17 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../core/types.ts';
 import { AssistantRow } from './assistant-row.tsx';
 import type { RowActions } from './row-actions.ts';
-import { nextWindow, spanHeight, tailWindow, windowEnd, type RowWindow } from './row-window.ts';
+import { FindableRows } from './findable-rows.tsx';
+import {
+  leadWindow,
+  nextWindow,
+  rowOffsets,
+  spanHeight,
+  tailWindow,
+  windowAround,
+  windowEnd,
+  type RowWindow,
+} from './row-window.ts';
 import { scrollPlan, type ListShape } from './scroll-plan.ts';
 import { UserRow } from './user-row.tsx';
 import styles from './message-list.module.css';
@@ -22,15 +32,8 @@ const KEEP_SETTLE_MS = 400;
  * reckoning always agree on where every row is; a row's real height replaces it once measured.
  */
 const ROW_ESTIMATE_PX = 160;
-
-interface Anchor {
-  id: string;
-  /** The row's top relative to the list's top edge when the window moved. */
-  top: number;
-}
-
-const rowTop = (row: Element, list: Element): number =>
-  row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+/** Idle time left that mounting one more row ahead needs (a reply rendered, its row built). */
+const IDLE_ROW_MS = 8;
 
 export function isNearEnd(element: HTMLElement | null, within: number): boolean {
   if (!element) return true;
@@ -58,65 +61,129 @@ interface MessageListProps {
   scroll: ListScroll;
 }
 
+/** Where every row starts by the heights known (kept up as sizes arrive), and where each id is. */
+interface Laid {
+  messages: Message[];
+  offsets: Float64Array;
+  index: Map<string, number>;
+}
+
 export function MessageList(props: MessageListProps) {
   const { openId, messages, busy, gatewayUrl, copiedId, menuMessageId, summarizing, actions, scroll } = props;
   const element = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
   const shape = useRef<ListShape | null>(null);
   const pinned = useRef(true);
   const [win, setWin] = useState<RowWindow>(() => tailWindow(messages.length));
   // Measured row heights by message id; rows outside the window stand in by these.
   const heights = useRef(new Map<string, number>()).current;
-  // The row that stays in place when the window moves, so rows mounted or dropped above the
-  // viewport never move what the user looks at.
-  const anchor = useRef<Anchor | null>(null);
+  const laid = useRef<Laid | null>(null);
+  // The offset and the viewport height as last seen, so that moving the window reads no layout.
+  const lastTop = useRef(0);
+  const viewport = useRef(0);
+  const padTop = useRef(0);
   const stepFrame = useRef<number | null>(null);
   const lastOffset = useRef(0);
-  const rowsBox = useRef<HTMLDivElement>(null);
   // The offset our own scrolls left: its scroll event says nothing about where the user is,
   // since rows may have changed height between the scroll and its event.
   const autoTop = useRef<number | null>(null);
   // After a branch switch the old offset is held while the new rows settle to their heights
   // (a row not yet laid out counts with an estimated height and can clamp the offset).
   const keepUntil = useRef<{ offset: number; until: number } | null>(null);
+  // A row that the page's search found outside the window: mounted, then brought into view.
+  const reveal = useRef<string | null>(null);
+  // The offset was just set from the real layout: the next sizes are recorded, not corrected for.
+  const placedByLayout = useRef(false);
+  const intended = useRef<number | null>(null);
+  const observed = useRef(new Set<Element>()).current;
+  const observer = useRef<ResizeObserver | null>(null);
+
+  const heightOf = (m: Message): number => heights.get(m.id) ?? ROW_ESTIMATE_PX;
+  const laidNow = (list: Message[]): Laid => {
+    let l = laid.current;
+    if (!l || l.messages !== list) {
+      const index = new Map<string, number>();
+      list.forEach((m, i) => index.set(m.id, i));
+      l = laid.current = {
+        messages: list,
+        offsets: rowOffsets(list.length, (i) => heightOf(list[i] as Message)),
+        index,
+      };
+    }
+    return l;
+  };
+
   const toEnd = (el: HTMLElement | null): void => {
     if (!el) return;
     scrollToEnd(el);
-    autoTop.current = el.scrollTop;
+    autoTop.current = lastTop.current = el.scrollTop;
     pinned.current = true;
   };
 
-  const heightAt = (i: number): number => {
-    const known = heights.get((messages[i] as Message).id);
-    if (known !== undefined) return known;
-    return ROW_ESTIMATE_PX;
-  };
-
-  // Moves the window to cover the viewport; a fling that needs more rows than one step mounts
-  // gives them in the next frames.
-  // Heights are read when the user scrolls, when layout is fresh anyway: reading them after
-  // every change would force a layout at each streamed piece.
-  const measureRows = (): void => {
-    for (const row of rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])
-      heights.set(row.dataset.messageId as string, row.offsetHeight);
-  };
-  const moveWindow = (): void => {
-    const el = element.current;
-    if (!el) return;
-    measureRows();
+  // Moves the window to cover the viewport, once a frame at most; a fling that needs more rows
+  // than one step mounts gives them in the next frames. It reads no layout: the offset is the
+  // last one seen and the heights are those the size observer reported.
+  const live = useRef<{
+    messages: Message[];
+    moveWindow: () => void;
+    leadRow: () => void;
+    applySizes: (sizes: [HTMLElement, number][], moved: boolean) => void;
+  }>({ messages, moveWindow: () => {}, leadRow: () => {}, applySizes: () => {} }).current;
+  live.messages = messages;
+  live.moveWindow = () => {
+    const list = live.messages;
+    const { offsets } = laidNow(list);
     setWin((current) => {
       const next = nextWindow(current, {
-        count: messages.length,
-        height: heightAt,
-        scrollTop: el.scrollTop,
-        viewport: el.clientHeight,
+        count: list.length,
+        offsets,
+        scrollTop: lastTop.current - padTop.current,
+        viewport: viewport.current,
       });
-      if (next !== current && anchor.current === null) {
-        const first = [...(rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
-          (row) => rowTop(row, el) + row.offsetHeight > 0,
-        );
-        if (first) anchor.current = { id: first.dataset.messageId as string, top: rowTop(first, el) };
+      if (next !== current) requestStep();
+      else requestIdle();
+      return next;
+    });
+  };
+  // While the page is idle, one row more at a time in the direction of scrolling: its reply is
+  // rendered then, not in the frame that needs it.
+  const direction = useRef(-1);
+  // A row was mounted ahead while idle: measured at once, still in idle time, not in the next frame.
+  const ledRow = useRef(false);
+  const idle = useRef<number | null>(null);
+  live.leadRow = () => {
+    const list = live.messages;
+    const { offsets } = laidNow(list);
+    setWin((current) => {
+      const next = leadWindow(
+        current,
+        {
+          count: list.length,
+          offsets,
+          scrollTop: lastTop.current - padTop.current,
+          viewport: viewport.current,
+        },
+        direction.current,
+      );
+      if (next !== current) {
+        ledRow.current = true;
+        requestIdle();
       }
       return next;
+    });
+  };
+  const requestIdle = (): void => {
+    if (idle.current !== null || typeof requestIdleCallback === 'undefined') return;
+    idle.current = requestIdleCallback((deadline) => {
+      idle.current = null;
+      if (deadline.timeRemaining() < IDLE_ROW_MS) requestIdle();
+      else live.leadRow();
+    });
+  };
+  const requestStep = (): void => {
+    stepFrame.current ??= requestAnimationFrame(() => {
+      stepFrame.current = null;
+      live.moveWindow();
     });
   };
 
@@ -128,42 +195,149 @@ export function MessageList(props: MessageListProps) {
     shownWindow = tailWindow(messages.length);
     setWin(shownWindow);
     heights.clear();
-    anchor.current = null;
+    laid.current = null;
+    reveal.current = null;
   }
   useEffect(
     () => () => {
       if (stepFrame.current !== null) cancelAnimationFrame(stepFrame.current);
+      if (idle.current !== null) cancelIdleCallback(idle.current);
     },
     [],
   );
+
+  // Every mounted row is observed for its size; rows that left are let go.
+  const observeRows = (): void => {
+    const ro = observer.current;
+    if (!ro) return;
+    for (const row of observed)
+      if (!row.isConnected) {
+        ro.unobserve(row);
+        observed.delete(row);
+      }
+    for (const row of rowsBox.current?.children ?? [])
+      if (row instanceof HTMLElement && row.dataset.messageId !== undefined && !observed.has(row)) {
+        ro.observe(row);
+        observed.add(row);
+      }
+  };
+
+  // Rows above the viewport that mounted or changed height move the offset by their change, so
+  // what is in view stays exactly where it was; while the end is in view it stays there.
+  live.applySizes = (sizes, moved) => {
+    const el = element.current;
+    if (!el) return;
+    const list = live.messages;
+    const l = laidNow(list);
+    // The offset asked for last, when the page rounded it: corrections then add up exactly
+    // instead of each losing a fraction of a pixel.
+    const asked = intended.current;
+    const base = asked !== null && Math.abs(el.scrollTop - asked) < 1 ? asked : el.scrollTop;
+    const top = base - padTop.current;
+    let delta = 0;
+    let changed = moved;
+    if (moved) viewport.current = el.clientHeight;
+    for (const [target, size] of sizes) {
+      const id = target.dataset.messageId;
+      const i = id === undefined ? undefined : l.index.get(id);
+      if (i === undefined || !target.isConnected) continue;
+      const old = heightOf(list[i] as Message);
+      if (Math.abs(size - old) < 0.01) continue;
+      if ((l.offsets[i + 1] as number) <= top + 0.5) delta += size - old;
+      heights.set(id as string, size);
+      // The rows below move by the change: cheaper than summing every height again.
+      for (let k = i + 1; k < l.offsets.length; k++) l.offsets[k] = (l.offsets[k] as number) + size - old;
+      changed = true;
+    }
+    const keep = keepUntil.current;
+    if (placedByLayout.current) placedByLayout.current = false;
+    else if (keep && performance.now() < keep.until) el.scrollTop = keep.offset;
+    else if (pinned.current) toEnd(el);
+    else if (delta !== 0) {
+      intended.current = base + delta;
+      el.scrollTop = base + delta;
+      autoTop.current = el.scrollTop;
+    }
+    lastTop.current = el.scrollTop;
+    if (changed) requestStep();
+  };
+
+  // Sizes arrive after layout, before paint: a row above the viewport that mounted or changed
+  // height moves the offset by its change, so what is in view stays exactly where it was; while
+  // the end is in view it stays there (a streamed reply, an image that loaded, the keyboard).
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const resized = (entries: ResizeObserverEntry[]): void => {
+      const el = element.current;
+      const sizes: [HTMLElement, number][] = [];
+      let moved = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === el) moved = true;
+        else sizes.push([target, entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight]);
+      }
+      live.applySizes(sizes, moved);
+    };
+    const ro = new ResizeObserver(resized);
+    observer.current = ro;
+    if (element.current) ro.observe(element.current);
+    observeRows();
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+      observed.clear();
+    };
+  }, [openId, props.loadingFromCloud]);
+
+  // A row outside the window found by the page's search: mounted, then brought into view.
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return undefined;
+    const found = (event: Event): void => {
+      const id = (event.target as HTMLElement).dataset?.findId;
+      const i = id === undefined ? undefined : laidNow(live.messages).index.get(id);
+      if (i === undefined) return;
+      reveal.current = id as string;
+      setWin(windowAround(i, live.messages.length));
+      // The browser shows what it found, and the blocks around it: hidden again for the next search.
+      requestAnimationFrame(() => {
+        for (const block of el.querySelectorAll('[data-find-block]:not([hidden])'))
+          block.setAttribute('hidden', 'until-found');
+      });
+    };
+    el.addEventListener('beforematch', found);
+    return () => el.removeEventListener('beforematch', found);
+  }, [openId, props.loadingFromCloud]);
 
   useLayoutEffect(() => {
     const el = element.current;
     scroll.element = el;
     if (!el) return;
-    const kept = anchor.current;
-    anchor.current = null;
-    if (kept) {
-      // Rows mounted or dropped above: keep what was in view where it was.
-      const row = [...(rowsBox.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
-        (r) => r.dataset.messageId === kept.id,
-      );
-      if (row) {
-        el.scrollTop += rowTop(row, el) - kept.top;
-        autoTop.current = el.scrollTop;
-      }
-      // The window may still fall short of the viewport after a fast fling.
-      stepFrame.current ??= requestAnimationFrame(() => {
-        stepFrame.current = null;
-        moveWindow();
-      });
+    if (viewport.current === 0) {
+      viewport.current = el.clientHeight;
+      padTop.current = parseFloat(getComputedStyle(el).paddingTop) || 0;
+    }
+    observeRows();
+    if (ledRow.current) {
+      ledRow.current = false;
+      const fresh: [HTMLElement, number][] = [];
+      for (const row of rowsBox.current?.children ?? [])
+        if (
+          row instanceof HTMLElement &&
+          row.dataset.messageId !== undefined &&
+          !heights.has(row.dataset.messageId)
+        )
+          fresh.push([row, row.getBoundingClientRect().height]);
+      live.applySizes(fresh, false);
     }
     const next = { openId, count: messages.length };
     const plan = scrollPlan(shape.current, next, scroll.branchSwitchPending, pinned.current);
     scroll.branchSwitchPending = false;
     shape.current = next;
+    const found = reveal.current;
     if (plan === 'end') {
       keepUntil.current = null;
+      reveal.current = null;
       // Back at the end, the window follows it again (and mounts what a new message needs).
       if (shownWindow.end !== null) setWin(tailWindow(messages.length));
       toEnd(el);
@@ -172,47 +346,50 @@ export function MessageList(props: MessageListProps) {
       const offset = scroll.keepOffset ?? lastOffset.current;
       scroll.keepOffset = null;
       keepUntil.current = { offset, until: performance.now() + KEEP_SETTLE_MS };
-      el.scrollTop = offset;
+      el.scrollTop = lastTop.current = offset;
       requestAnimationFrame(() => {
         if (element.current) element.current.scrollTop = offset;
       });
+    } else if (found !== null) {
+      const row = rowsBox.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(found)}"]`);
+      if (row) {
+        reveal.current = null;
+        keepUntil.current = null;
+        const box = row.getBoundingClientRect();
+        const listTop = el.getBoundingClientRect().top;
+        const room = Math.max(16, (el.clientHeight - box.height) / 2);
+        el.scrollTop = el.scrollTop + box.top - listTop - room;
+        autoTop.current = lastTop.current = el.scrollTop;
+        pinned.current = isNearEnd(el, 40);
+        placedByLayout.current = true;
+      }
     }
   });
-
-  // While the end is in view it stays there as rows grow (a streamed reply, an image that
-  // loaded, rows whose estimated height became their real one) and as the list itself shrinks (the
-  // keyboard, a growing composer). Observed sizes arrive after layout, so following costs no extra
-  // layout.
-  useEffect(() => {
-    const box = rowsBox.current;
-    if (!box || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      const keep = keepUntil.current;
-      if (keep && performance.now() < keep.until) {
-        if (element.current) element.current.scrollTop = keep.offset;
-      } else if (pinned.current) toEnd(element.current);
-    });
-    observer.observe(box);
-    if (element.current) observer.observe(element.current);
-    return () => observer.disconnect();
-  }, [openId, props.loadingFromCloud]);
 
   useEffect(() => () => void (scroll.element = null), [scroll]);
 
   const start = Math.min(shownWindow.start, Math.max(0, messages.length - 1));
   const end = windowEnd(shownWindow, messages.length);
+  const { offsets } = laidNow(messages);
   const onScroll = (): void => {
     const el = element.current;
     if (!el) return;
     const keep = keepUntil.current;
     if (keep && performance.now() < keep.until) return;
     keepUntil.current = null;
-    lastOffset.current = el.scrollTop;
+    if (el.scrollTop !== lastTop.current) direction.current = el.scrollTop < lastTop.current ? -1 : 1;
+    lastOffset.current = lastTop.current = el.scrollTop;
     if (autoTop.current === null || Math.abs(el.scrollTop - autoTop.current) >= 1) {
       autoTop.current = null;
-      pinned.current = isNearEnd(el, 40);
+      intended.current = null;
+      // Far from the end by the known heights, the end is not in view: no need to ask the
+      // layout (a fling would pay for it at every event).
+      const { offsets: known } = laidNow(live.messages);
+      const farFromEnd =
+        el.scrollTop + viewport.current < (known[known.length - 1] as number) - viewport.current * 2;
+      pinned.current = !farFromEnd && isNearEnd(el, 40);
     }
-    moveWindow();
+    requestStep();
   };
 
   const rows = [];
@@ -250,12 +427,21 @@ export function MessageList(props: MessageListProps) {
         <div class={styles.listLoading}>正在从云端加载历史对话…</div>
       ) : (
         <div ref={rowsBox} class={styles.messageRows}>
-          {start > 0 && <div class="rows-spacer" style={{ height: `${spanHeight(heightAt, 0, start)}px` }} />}
+          {start > 0 && <div class="rows-spacer" style={{ height: `${spanHeight(offsets, 0, start)}px` }} />}
           {rows}
           {end < messages.length && (
-            <div class="rows-spacer" style={{ height: `${spanHeight(heightAt, end, messages.length)}px` }} />
+            <div class="rows-spacer" style={{ height: `${spanHeight(offsets, end, messages.length)}px` }} />
           )}
         </div>
+      )}
+      {messages.length > 0 && (
+        <FindableRows
+          messages={messages}
+          ranges={[
+            [0, start],
+            [end, messages.length],
+          ]}
+        />
       )}
     </div>
   );

@@ -9,7 +9,7 @@ import {
   type AudioClock,
   type Box,
 } from './highlight-step.ts';
-import type { TimelineSentence } from './sentence-timeline.ts';
+import { placeSentencesAgain, type TimelineSentence } from './sentence-timeline.ts';
 
 /**
  * The beam that follows the voice. One loop and one beam for the whole page: starting a loop ends
@@ -27,6 +27,8 @@ let detachLoop: (() => void) | null = null;
  * the dearest part of a frame, and between those moments they cannot have moved.
  */
 const REMEASURE_FRAMES = 30;
+/** While the reply's row is out of the list, how often the loop looks whether it came back. */
+const RELOCATE_FRAMES = 10;
 
 const LOOKS = {
   dark: {
@@ -130,10 +132,16 @@ function bodyOf(range: Range): Element {
   return el?.closest(REPLY_BODY) ?? document.body;
 }
 
+/**
+ * `relocate` gives the reply's text again once its rendering was replaced (its row left a scrolled
+ * list and came back), or null while it is not shown: the reading's place lives in the sentences'
+ * spans, not in the nodes, so the beam finds its sentence again in the new rendering.
+ */
 export function startHighlightLoop(
   audio: AudioClock,
-  _text: CompactText,
+  text: CompactText,
   sentences: readonly TimelineSentence[],
+  relocate?: () => CompactText | null,
 ): () => void {
   stopHighlight();
   if (sentences.length === 0) return () => {};
@@ -153,6 +161,19 @@ export function startHighlightLoop(
   };
   let t = audio.currentTime;
   let lastFrame = performance.now();
+  let shown = text;
+  let lookedAgo = RELOCATE_FRAMES;
+  // The rendering's text nodes leave the page with their row (ranges in it would only collapse).
+  const gone = () => shown.positions[0]?.node.isConnected === false;
+  const placeAgain = (): void => {
+    if (!relocate || ++lookedAgo < RELOCATE_FRAMES) return;
+    lookedAgo = 0;
+    const fresh = relocate();
+    if (!fresh) return;
+    shown = fresh;
+    placeSentencesAgain(sentences, fresh);
+    lastIndex = -1;
+  };
 
   // Named for the bench, which times this callback alone in an unminified build.
   const highlightFrame = (stamp: number) => {
@@ -165,7 +186,8 @@ export function startHighlightLoop(
     const index = currentSentenceIndex(sentences, progress);
     const sentence = sentences[index];
     const el = beamElement();
-    const range = sentence?.range ?? null;
+    if (gone()) placeAgain();
+    const range = gone() ? null : (sentence?.range ?? null);
     if (!sentence || !range || !range.startContainer.isConnected) {
       write(el, 'opacity', '0');
     } else {

@@ -37,7 +37,13 @@ const sentences = (...weights: number[]): TimelineSentence[] => {
   const total = weights.reduce((a, b) => a + b, 0);
   let before = 0;
   return weights.map((w) => {
-    const s = { text: '', startRatio: before / total, endRatio: (before + w) / total, range: null };
+    const s = {
+      text: '',
+      startRatio: before / total,
+      endRatio: (before + w) / total,
+      range: null,
+      span: null,
+    };
     before += w;
     return s;
   });

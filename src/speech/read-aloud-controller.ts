@@ -75,6 +75,7 @@ export function createReadAloudController(options: {
       rate: ctx.ttsRate,
       title: ctx.conversationTitle || 'Tolvane 语音播报',
       container: body,
+      findContainer: () => replyBodyOf(messageId),
       startRange: range,
     });
     current = handle;

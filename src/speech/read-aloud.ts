@@ -21,6 +21,11 @@ export interface ReadAloudOptions {
   rate?: number;
   /** The rendered reply body to highlight in; without it nothing is highlighted. */
   container?: HTMLElement | null;
+  /**
+   * The body again, or null while it is not on the page: the row of a scrolled list is rebuilt
+   * when it comes back, and the highlight moves to the new rendering.
+   */
+  findContainer?: () => HTMLElement | null;
   startRange?: Range | null;
 }
 
@@ -60,6 +65,15 @@ export function startReadAloud(
   let stopLoop: (() => void) | null = null;
   let compact: CompactText | null = null;
   let cursor = 0;
+  // The text of the body as shown now: built again when the body was rendered anew.
+  const relocate = (): CompactText | null => {
+    const body = options.findContainer?.();
+    if (!body || !body.isConnected) return null;
+    const fresh = buildCompactText([body]);
+    if (fresh.positions.length === 0) return null;
+    compact = fresh;
+    return fresh;
+  };
 
   const release = (source: AudioSource) => {
     if (outstanding.delete(source)) releaseAudioSource(source);
@@ -141,9 +155,12 @@ export function startReadAloud(
           if (finished || stopped) return;
           audio.playbackRate = rate;
           if (!compact) return;
+          // A body rendered anew while the last chunk played, not yet seen by its loop.
+          if (compact.positions[0]?.node.isConnected === false) relocate();
           const plan = planSentenceTimeline(compact, chunk, cursor);
           cursor = plan.nextCursor;
-          if (plan.sentences.length > 0) stopLoop = startHighlightLoop(audio, compact, plan.sentences);
+          if (plan.sentences.length > 0)
+            stopLoop = startHighlightLoop(audio, compact, plan.sentences, relocate);
         },
         (err: unknown) => finish(stopped ? undefined : err),
       );

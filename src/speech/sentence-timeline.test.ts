@@ -2,7 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildCompactText, findStartCursor } from './compact-text.ts';
 import { gatherSpeakableText, gatherTextFromSelection } from './gather-text.ts';
-import { charTimingWeight, matchSentenceRange, planSentenceTimeline } from './sentence-timeline.ts';
+import {
+  charTimingWeight,
+  matchSentenceRange,
+  placeSentencesAgain,
+  planSentenceTimeline,
+} from './sentence-timeline.ts';
 
 function body(html: string): HTMLElement {
   const el = document.createElement('div');
@@ -64,6 +69,17 @@ describe('matchSentenceRange', () => {
     const got = matchSentenceRange(text(), sentence, 0);
     expect(got.range?.toString() ?? null).toBe(covered);
     expect(got.nextCursor).toBe(cursor);
+  });
+});
+
+describe('a reply rendered anew', () => {
+  it('gets its sentences placed on the new rendering by where they were in the text', () => {
+    const markup = '<p>你好世界。</p><p>今天<b>天气</b>不错。</p>';
+    const plan = planSentenceTimeline(buildCompactText([body(markup)]), '你好世界。今天天气不错。', 0);
+    const fresh = body(markup);
+    placeSentencesAgain(plan.sentences, buildCompactText([fresh]));
+    expect(plan.sentences.map((s) => s.range?.toString())).toEqual(['你好世界。', '今天天气不错。']);
+    expect(plan.sentences.every((s) => s.range && fresh.contains(s.range.startContainer))).toBe(true);
   });
 });
 

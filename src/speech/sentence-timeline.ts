@@ -6,6 +6,11 @@ export interface TimelineSentence {
   startRatio: number;
   endRatio: number;
   range: Range | null;
+  /**
+   * Where the range is in the compact text, so that it can be found again in the same text
+   * rendered anew (a reply whose row left a scrolled list and came back).
+   */
+  span: { start: number; end: number } | null;
 }
 
 const SENTENCE_END = new Set(['。', '！', '？', '.', '!', '?', '；', ';']);
@@ -51,26 +56,28 @@ export function matchSentenceRange(
   text: CompactText,
   sentence: string,
   cursor: number,
-): { range: Range | null; nextCursor: number } {
+): { range: Range | null; span: { start: number; end: number } | null; nextCursor: number } {
+  const found = (start: number, end: number) => ({
+    range: rangeFromCompact(text, start, end),
+    span: { start, end },
+    nextCursor: end,
+  });
   const needle = sentence.replace(SKIPPED_ALL, '');
-  if (!needle) return { range: null, nextCursor: cursor };
+  if (!needle) return { range: null, span: null, nextCursor: cursor };
   const { compact } = text;
   const whole = compact.indexOf(needle, cursor);
   if (whole >= 0) {
-    const end = whole + needle.length;
-    return { range: rangeFromCompact(text, whole, end), nextCursor: end };
+    return found(whole, whole + needle.length);
   }
   const head = needle.slice(0, Math.min(6, needle.length));
   const m = compact.indexOf(head, cursor);
-  if (m < 0) return { range: null, nextCursor: cursor };
+  if (m < 0) return { range: null, span: null, nextCursor: cursor };
   const tail = needle.slice(needle.length - Math.min(6, needle.length));
   const w = compact.indexOf(tail, m + head.length);
   if (w >= 0 && w + tail.length <= Math.min(compact.length, m + needle.length + 24)) {
-    const end = w + tail.length;
-    return { range: rangeFromCompact(text, m, end), nextCursor: end };
+    return found(m, w + tail.length);
   }
-  const end = Math.min(compact.length, m + needle.length);
-  return { range: rangeFromCompact(text, m, end), nextCursor: end };
+  return found(m, Math.min(compact.length, m + needle.length));
 }
 
 function weightOf(sentence: string): number {
@@ -94,10 +101,24 @@ export function planSentenceTimeline(
   let at = cursor;
   pieces.forEach((piece, k) => {
     const weight = weights[k] ?? 1;
-    const { range, nextCursor } = matchSentenceRange(text, piece, at);
+    const { range, span, nextCursor } = matchSentenceRange(text, piece, at);
     at = nextCursor;
-    sentences.push({ text: piece, startRatio: before / total, endRatio: (before + weight) / total, range });
+    sentences.push({
+      text: piece,
+      startRatio: before / total,
+      endRatio: (before + weight) / total,
+      range,
+      span,
+    });
     before += weight;
   });
   return { sentences, nextCursor: at };
+}
+
+/**
+ * Points the sentences at the same words in the reply rendered anew (its row left a scrolled
+ * list and came back): the spans hold, as the text is the same.
+ */
+export function placeSentencesAgain(sentences: readonly TimelineSentence[], text: CompactText): void {
+  for (const s of sentences) s.range = s.span ? rangeFromCompact(text, s.span.start, s.span.end) : null;
 }
