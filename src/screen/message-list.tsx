@@ -147,7 +147,7 @@ export function MessageList(props: MessageListProps) {
   };
   // While the page is idle, one row more at a time in the direction of scrolling: its reply is
   // rendered then, not in the frame that needs it.
-  const direction = useRef(-1);
+  const direction = useRef(0);
   // A row was mounted ahead while idle: measured at once, still in idle time, not in the next frame.
   const ledRow = useRef(false);
   const idle = useRef<number | null>(null);
@@ -197,6 +197,7 @@ export function MessageList(props: MessageListProps) {
     heights.clear();
     laid.current = null;
     reveal.current = null;
+    direction.current = 0;
   }
   useEffect(
     () => () => {

@@ -72,6 +72,7 @@ describe('nextWindow', () => {
     ['scrolling down mounts one row below', { start: 500, end: 520 }, 50_000, 1, { start: 500, end: 521 }],
     ['until LEAD viewports are below', { start: 500, end: 530 }, 50_000, 1, 'same'],
     ['not past the first row', { start: 0, end: 20 }, 0, -1, 'same'],
+    ['nothing before the list has been scrolled', { start: 500, end: 520 }, 51_000, 0, 'same'],
     ['and the last row ends the window', { start: 980, end: 999 }, 99_000, 1, { start: 980, end: null }],
   ])('while idle: %s', (_name, win, scrollTop, direction, expected) => {
     const next = leadWindow(win, measure(scrollTop), direction);

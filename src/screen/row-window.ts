@@ -116,11 +116,12 @@ export function nextWindow(win: RowWindow, m: Measure, step = MOUNT_STEP): RowWi
 }
 
 /**
- * One more row in the direction of scrolling (up when `direction` < 0), while fewer than LEAD
- * viewports are mounted on that side; else the same object.
+ * One more row in the direction of scrolling (up when `direction` < 0, none before any scroll),
+ * while fewer than LEAD viewports are mounted on that side; else the same object.
  */
 export function leadWindow(win: RowWindow, m: Measure, direction: number): RowWindow {
   const end = windowEnd(win, m.count);
+  if (direction === 0) return win;
   if (direction < 0) {
     if (win.start <= 0 || (m.offsets[win.start] as number) <= m.scrollTop - m.viewport * LEAD) return win;
     return { start: win.start - 1, end: win.end };
