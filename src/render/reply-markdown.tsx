@@ -109,10 +109,10 @@ interface ViewState {
 const STREAM_GAP_MS = 150;
 const BEHIND_GAP_MS = 60;
 const STEP_BUDGET_MS = 12;
-const STEP_LOW_MS = 14;
-const STEP_HIGH_MS = 30;
-const ALLOWANCE_START = 300;
-const ALLOWANCE_MIN = 150;
+const STEP_LOW_MS = 18;
+const STEP_HIGH_MS = 36;
+const ALLOWANCE_START = 500;
+const ALLOWANCE_MIN = 500;
 const ALLOWANCE_MAX = 4000;
 
 function nextAllowance(allowance: number, cost: number): number {
