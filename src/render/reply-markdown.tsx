@@ -53,6 +53,17 @@ function rememberFinished(key: string, state: ReplyRenderState): void {
   if (finished.size > FINISHED_LIMIT) finished.delete(finished.keys().next().value as string);
 }
 
+/**
+ * Renders a finished text into the cache its view reads, ahead of the view: a list about to
+ * mount the reply's row does this while the page is idle, and the row then costs only its DOM.
+ */
+export function prepareFinishedReply(text: string): void {
+  const key = `${mathVersion()}\u0000${text}`;
+  if (finished.has(key)) return;
+  const state = createReplyRenderer().update(text, false);
+  if (!state.waiting) rememberFinished(key, state);
+}
+
 interface SegmentProps {
   html: SafeHtml;
   tail: boolean;

@@ -3,8 +3,10 @@ import type { Message } from '../core/types.ts';
 import { AssistantRow } from './assistant-row.tsx';
 import type { RowActions } from './row-actions.ts';
 import { FindableRows } from './findable-rows.tsx';
+import { prepareReplyText } from './render-slots.tsx';
 import {
   leadWindow,
+  MOUNT_STEP,
   nextWindow,
   rowOffsets,
   spanHeight,
@@ -134,12 +136,17 @@ export function MessageList(props: MessageListProps) {
     const list = live.messages;
     const { offsets } = laidNow(list);
     setWin((current) => {
-      const next = nextWindow(current, {
-        count: list.length,
-        offsets,
-        scrollTop: lastTop.current - padTop.current,
-        viewport: viewport.current,
-      });
+      const next = nextWindow(
+        current,
+        {
+          count: list.length,
+          offsets,
+          scrollTop: lastTop.current - padTop.current,
+          viewport: viewport.current,
+        },
+        MOUNT_STEP,
+        direction.current === 0,
+      );
       if (next !== current) requestStep();
       else requestIdle();
       return next;
@@ -150,27 +157,36 @@ export function MessageList(props: MessageListProps) {
   const direction = useRef(0);
   // A row was mounted ahead while idle: measured at once, still in idle time, not in the next frame.
   const ledRow = useRef(false);
+  const prepared = useRef(new WeakSet<Message>()).current;
+  const shownWin = useRef(win);
   const idle = useRef<number | null>(null);
   live.leadRow = () => {
     const list = live.messages;
     const { offsets } = laidNow(list);
-    setWin((current) => {
-      const next = leadWindow(
-        current,
-        {
-          count: list.length,
-          offsets,
-          scrollTop: lastTop.current - padTop.current,
-          viewport: viewport.current,
-        },
-        direction.current,
-      );
-      if (next !== current) {
-        ledRow.current = true;
+    const current = shownWin.current;
+    const next = leadWindow(
+      current,
+      {
+        count: list.length,
+        offsets,
+        scrollTop: lastTop.current - padTop.current,
+        viewport: viewport.current,
+      },
+      direction.current,
+    );
+    if (next === current) return;
+    // The reply is rendered in one idle period, its row built in the next.
+    const row = list[next.start < current.start ? next.start : windowEnd(next, list.length) - 1];
+    if (row && row.role === 'assistant' && row.streaming !== true && !prepared.has(row)) {
+      prepared.add(row);
+      if (row.content !== '' && prepareReplyText(row.content)) {
         requestIdle();
+        return;
       }
-      return next;
-    });
+    }
+    ledRow.current = true;
+    setWin(next);
+    requestIdle();
   };
   const requestIdle = (): void => {
     if (idle.current !== null || typeof requestIdleCallback === 'undefined') return;
@@ -369,6 +385,7 @@ export function MessageList(props: MessageListProps) {
 
   useEffect(() => () => void (scroll.element = null), [scroll]);
 
+  shownWin.current = shownWindow;
   const start = Math.min(shownWindow.start, Math.max(0, messages.length - 1));
   const end = windowEnd(shownWindow, messages.length);
   const { offsets } = laidNow(messages);

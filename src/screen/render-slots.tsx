@@ -15,9 +15,20 @@ import styles from './render-slots.module.css';
 type ReplyView = ComponentType<Parameters<typeof ReplyMarkdownType>[0]>;
 let replyView: ReplyView | null = null;
 let replyLoad: Promise<ReplyView> | null = null;
+let prepareReply: ((text: string) => void) | null = null;
+
+/** Renders a finished reply ahead of its row (while the page is idle); false until the renderer has come. */
+export function prepareReplyText(text: string): boolean {
+  if (!prepareReply) return false;
+  prepareReply(text);
+  return true;
+}
 const loadReplyView = (): Promise<ReplyView> =>
   (replyLoad ??= import('../render/reply-markdown.tsx').then(
-    (m) => (replyView = m.ReplyMarkdown),
+    (m) => {
+      prepareReply = m.prepareFinishedReply;
+      return (replyView = m.ReplyMarkdown);
+    },
     (err: unknown) => {
       replyLoad = null;
       throw err;

@@ -58,6 +58,12 @@ describe('nextWindow', () => {
     else expect(next).toEqual(expected);
   });
 
+  it('keeps far rows of a list not yet scrolled while it covers the viewport', () => {
+    const win = { start: 470, end: 540 };
+    expect(nextWindow(win, measure(51_000), MOUNT_STEP, true)).toBe(win);
+    expect(nextWindow(win, measure(51_000), MOUNT_STEP, false)).toEqual({ start: 494, end: 534 });
+  });
+
   it('covers the viewport after enough steps, however fast the fling', () => {
     let win = tail;
     for (let i = 0; i < 50; i++) win = nextWindow(win, measure(50_000));

@@ -79,9 +79,10 @@ function rowsMeeting(m: Measure, top: number, bottom: number): [number, number] 
 
 /**
  * The window after a scroll, or the same object when it still covers the viewport with margin.
- * It mounts at most `step` new rows on each side at a time; rows far outside leave.
+ * It mounts at most `step` new rows on each side at a time; rows far outside leave, while it
+ * moves or once `settled` is false (the list has been scrolled: a list just opened keeps its rows).
  */
-export function nextWindow(win: RowWindow, m: Measure, step = MOUNT_STEP): RowWindow {
+export function nextWindow(win: RowWindow, m: Measure, step = MOUNT_STEP, settled = false): RowWindow {
   const end = windowEnd(win, m.count);
   const [nearFirst, nearLast] = rowsMeeting(
     m,
@@ -94,7 +95,7 @@ export function nextWindow(win: RowWindow, m: Measure, step = MOUNT_STEP): RowWi
     m.scrollTop + m.viewport * (1 + KEEP),
   );
   const covers = win.start <= nearFirst && end >= nearLast;
-  if (covers && win.start >= keepFirst && end <= keepLast) return win;
+  if (covers && (settled || (win.start >= keepFirst && end <= keepLast))) return win;
   const [wantFirst, wantLast] = rowsMeeting(
     m,
     m.scrollTop - m.viewport * AHEAD,
