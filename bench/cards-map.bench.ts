@@ -142,13 +142,31 @@ function busyFigures(events: TraceEvent[]): FrameFigures {
     .filter((t) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame')
     .map((t) => t.ts);
   const frames: number[] = [];
+  const kinds: string[] = [];
   let k = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
     while (k < tasks.length && tasks[k]!.ts < starts[i]!) k++;
     let busy = 0;
-    for (let j = k; j < tasks.length && tasks[j]!.ts < starts[i + 1]!; j++)
-      busy += tasks[j]!.tdur ?? tasks[j]!.dur!;
+    const parts = new Map<string, number>();
+    for (let j = k; j < tasks.length && tasks[j]!.ts < starts[i + 1]!; j++) {
+      const own = tasks[j]!.tdur ?? tasks[j]!.dur!;
+      busy += own;
+      const kind = tasks[j]!.args?.src_func ?? '?';
+      parts.set(kind, (parts.get(kind) ?? 0) + own / 1000);
+    }
     frames.push(busy / 1000);
+    kinds.push(
+      [...parts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([n, v]) => `${n} ${v.toFixed(2)}`)
+        .join(', '),
+    );
+  }
+  if (process.env.TOLVANE_BENCH_VERBOSE) {
+    console.log(`frames (ms, in order): ${frames.map((f) => f.toFixed(2)).join(' ')}`);
+    const top = frames.map((f, i) => [f, i] as const).sort((a, b) => b[0] - a[0]);
+    for (const [f, i] of top.slice(0, 4)) console.log(`  frame ${i}: ${f.toFixed(2)} ms: ${kinds[i]}`);
   }
   return { frames: frames.length, p95: p95(frames), ...longTasks(tasks.map((t) => t.dur! / 1000)) };
 }

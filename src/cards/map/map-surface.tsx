@@ -84,6 +84,7 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
   const last = useRef({ scale: Number.NaN });
   const frame = useRef<(view: MapView, flyingTo: number | null, rendered?: boolean) => void>(() => undefined);
   const flyingTo = useRef<number | null>(null);
+  const moved = useRef(false);
   frame.current = (view, flying, rendered = false) => {
     flyingTo.current = flying;
     const { width, height } = sizeRef.current;
@@ -95,19 +96,44 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
     } else paintLayers(layers.current, f.paint, last.current, rendered);
   };
 
-  useLayoutEffect(() => store.subscribe((view, flying) => frame.current(view, flying)), [store]);
+  useLayoutEffect(
+    () =>
+      store.subscribe((view, flying) => {
+        // A fly or a touch on the map means the card is on screen (a first fit is neither).
+        if (flying !== null) moved.current = true;
+        frame.current(view, flying);
+      }),
+    [store],
+  );
   // After every render (new tiles or markers, a new stage size): paint the view as it is now.
   useLayoutEffect(() => {
     collectOverlay(layers.current);
     frame.current(store.get(), flyingTo.current, true);
   });
 
+  const onPointerDown = (e: PointerEvent): void => {
+    moved.current = true;
+    pan.onPointerDown?.(e);
+  };
+
   const { cover, tilesKey, bi, bj, pane, window } = structure;
   return (
-    <div ref={surfaceRef} class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`} {...pan}>
+    <div
+      ref={surfaceRef}
+      class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`}
+      {...pan}
+      onPointerDown={onPointerDown}
+    >
       {/* The grid is one layer, moved and scaled with the tiles rather than repainted. */}
       <div ref={refs.grid} class={styles.grid} />
-      <TileLayer tiles={cover.tiles} tilesKey={tilesKey} bi={bi} bj={bj} paneRef={refs.tiles} />
+      <TileLayer
+        tiles={cover.tiles}
+        tilesKey={tilesKey}
+        bi={bi}
+        bj={bj}
+        paneRef={refs.tiles}
+        eager={moved.current}
+      />
       <div ref={refs.overlay} class={styles.overlay}>
         {overlay(pane, window)}
       </div>
