@@ -304,6 +304,26 @@ async function drag(cdp: CDPSession, x: number, y: number, moves: number): Promi
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/** The page's composited layers as the compositor has them now (their count sets each frame's layer pass). */
+async function layerCount(cdp: CDPSession, page: Page): Promise<string> {
+  let layers: {
+    layerId: string;
+    drawsContent: boolean;
+    width: number;
+    height: number;
+    backendNodeId?: number;
+  }[] = [];
+  const seen = (e: { layers?: typeof layers }) => void (e.layers && (layers = e.layers));
+  cdp.on('LayerTree.layerTreeDidChange', seen);
+  await cdp.send('LayerTree.enable');
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  await settle(page, 200);
+  await cdp.send('LayerTree.disable');
+  cdp.off('LayerTree.layerTreeDidChange', seen);
+  const drawing = layers.filter((l) => l.drawsContent);
+  return `${layers.length} layers, ${drawing.length} drawing: ${drawing.map((l) => `${Math.round(l.width)}×${Math.round(l.height)}`).join(' ')}`;
+}
+
 async function main(): Promise<void> {
   const client = await buildClient();
   const gateway = await startTestGateway({ staticDir: client.dir });
@@ -371,6 +391,7 @@ async function main(): Promise<void> {
       await root.scrollIntoViewIfNeeded();
       await settle(page, 1500);
       const stage = (await root.locator('[data-map-stage]').boundingBox())!;
+      if (process.env.TOLVANE_BENCH_VERBOSE) console.log(`${title}: ${await layerCount(cdp, page)}`);
       const name = `${card}${title === '测量长路线' ? ' (10,000-point route)' : title === '测量行程' ? ' (1,000-point route)' : ''}`;
 
       if (title === '测量地点') {

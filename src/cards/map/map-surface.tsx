@@ -3,7 +3,10 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CullWindow } from './cull-window.ts';
 import { mapFrame, type MapPaint, type MapStructure } from './map-frame.ts';
 import type { Pane } from './pane.ts';
-import type { MapView } from './projection.ts';
+import { clampZoom, isMainlandChina, type MapView } from './projection.ts';
+import { BUILT_TILE_HOSTS } from './tile-address.ts';
+import { tileLayout } from './tile-layout.ts';
+import { createTilePreload } from './tile-preload.ts';
 import { TileLayer } from './tile-layer.tsx';
 import type { StageSize } from './use-map-view.ts';
 import type { ViewStore } from './view-store.ts';
@@ -85,6 +88,19 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
   const frame = useRef<(view: MapView, flyingTo: number | null, rendered?: boolean) => void>(() => undefined);
   const flyingTo = useRef<number | null>(null);
   const moved = useRef(false);
+  const [preload] = useState(() => createTilePreload(() => new Image()));
+  const aheadFor = useRef<MapView | null>(null);
+  // A fly that will switch the tile zoom fetches the tiles of the view it ends at when it starts.
+  const fetchAhead = (target: MapView | null): void => {
+    if (target === aheadFor.current) return;
+    aheadFor.current = target;
+    if (target === null) return preload.release();
+    const t = Math.round(clampZoom(target.zoom));
+    if (t === current.current.cover.t) return;
+    const { width, height } = sizeRef.current;
+    const overseas = !isMainlandChina(target.lng, target.lat);
+    preload.ahead(tileLayout(target, width, height, overseas, BUILT_TILE_HOSTS, t).tiles.map((x) => x.url));
+  };
   frame.current = (view, flying, rendered = false) => {
     flyingTo.current = flying;
     const { width, height } = sizeRef.current;
@@ -98,9 +114,10 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
 
   useLayoutEffect(
     () =>
-      store.subscribe((view, flying) => {
+      store.subscribe((view, flying, target) => {
         // A fly or a touch on the map means the card is on screen (a first fit is neither).
         if (flying !== null) moved.current = true;
+        fetchAhead(target);
         frame.current(view, flying);
       }),
     [store],
