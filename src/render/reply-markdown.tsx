@@ -104,8 +104,6 @@ interface ViewState {
   behind: boolean;
   /** Characters of new text one render may take in; adapts to the device's speed. */
   allowance: number;
-  /** This view has shown the reply streaming: its settled pieces have been laid out on screen. */
-  streamed: boolean;
   /** The stream has ended and the view is catching up with its text: no pause for cost then. */
   ending: boolean;
 }
@@ -155,11 +153,9 @@ function ReplyMarkdownView({
     behind: false,
     stepped: false,
     allowance: ALLOWANCE_START,
-    streamed: streaming,
     ending: false,
   }).current;
   view.ending = !streaming;
-  view.streamed ||= streaming;
   useEffect(() => {
     const stop = onMathReady(refresh);
     // KaTeX may have arrived between this view's render and now.
@@ -247,13 +243,12 @@ function ReplyMarkdownView({
         replyRef={reply}
         state={shown}
         streaming={streaming}
-        streamed={view.streamed}
         gatewayUrl={gatewayUrl}
         conn={conn}
         cache={cache}
       />
     ),
-    [shown, streaming, view.streamed, gatewayUrl, conn, cache],
+    [shown, streaming, gatewayUrl, conn, cache],
   );
 }
 
@@ -261,13 +256,12 @@ interface ReplyBodyProps {
   replyRef: RefObject<HTMLDivElement | null>;
   state: ReplyRenderState;
   streaming: boolean;
-  streamed: boolean;
   gatewayUrl: string | undefined;
   conn: GatewayConnection | undefined;
   cache: KbDocCache;
 }
 
-function ReplyBody({ replyRef, state, streaming, streamed, gatewayUrl, conn, cache }: ReplyBodyProps) {
+function ReplyBody({ replyRef, state, streaming, gatewayUrl, conn, cache }: ReplyBodyProps) {
   const { segments, citations } = state;
   const base = gatewayUrl || defaultGatewayUrl();
   const pictures = useMemo(() => createHeldPictures(base), [base]);
@@ -277,10 +271,7 @@ function ReplyBody({ replyRef, state, streaming, streamed, gatewayUrl, conn, cac
   };
   return (
     <div class={`${styles.reply} md-reply`} ref={replyRef}>
-      <div
-        class={streamed ? `${styles.body} ${styles.streamed} md-body` : `${styles.body} md-body`}
-        onClick={onClick}
-      >
+      <div class={`${styles.body} md-body`} onClick={onClick}>
         {segments.map((s, i) => (
           <Segment
             key={s.id}
