@@ -126,6 +126,21 @@ function describe(events: TraceEvent[]): void {
       .map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`);
     console.log(`task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.join(', ')}`);
   }
+  // Style and layout a script forced by reading layout (a render step measuring its markup)
+  // against those of the frames themselves: a frame's share grows when something it shows has
+  // to be laid out again after the step that changed it.
+  const calls = onMain.filter((e) => e.name === 'FunctionCall');
+  const split = { script: 0, frame: 0 };
+  for (const e of onMain) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    const end = e.ts + (e.dur ?? 0);
+    const forced = calls.some((c) => c.tid === e.tid && c.ts <= e.ts && c.ts + (c.dur ?? 0) >= end);
+    split[forced ? 'script' : 'frame'] += e.dur ?? 0;
+  }
+  const longest = Math.max(0, ...tasks.map((t) => t.dur ?? 0));
+  console.log(
+    `${tasks.length} tasks over ${LONG_MS} ms, longest ${(longest / 1000).toFixed(0)} ms; style and layout read by script ${(split.script / 1000).toFixed(0)} ms, in frames ${(split.frame / 1000).toFixed(0)} ms`,
+  );
 }
 
 async function main(): Promise<void> {
