@@ -3,7 +3,8 @@
 // on 127.0.0.1 (1000 pieces, 5 ms apart) at CPU 4× while keys are typed, under a browser trace;
 // each task over 50 ms is printed with the time of its kinds of work (script by function, style,
 // layout, paint, parsing of markup). A tool for finding causes, not a figure with a target:
-// `tsx bench/render-stream-trace.ts` builds an unminified client (TOLVANE_BENCH_DIST: a ready one).
+// `tsx bench/render-stream-trace.ts` builds an unminified client (TOLVANE_BENCH_DIST: a ready one);
+// TOLVANE_TRACE_OFF=1 runs it without trace or profile and prints only the long tasks' lengths.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -144,6 +145,8 @@ function describe(events: TraceEvent[]): void {
 }
 
 async function main(): Promise<void> {
+  // Tracing and sampling lengthen every task: untraced, only the long tasks' lengths are read.
+  const untraced = !!process.env.TOLVANE_TRACE_OFF;
   const client = await buildClient();
   const text = process.env.TOLVANE_TRACE_MATH ? mathReply(10_000) : benchReply(60_000).text;
   const model = await startStandInModel(text);
@@ -174,12 +177,22 @@ async function main(): Promise<void> {
     await field.click();
     await field.fill('请写一篇很长的回答，带表格和公式');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-    await cdp.send('Profiler.start');
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
-    });
+    if (untraced)
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.longTasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
+    else {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
+    }
     await page.getByRole('button', { name: '发送' }).click();
     await page.getByRole('button', { name: '停止' }).waitFor();
     await field.click();
@@ -191,8 +204,17 @@ async function main(): Promise<void> {
       await page.keyboard.press('a');
       await page.waitForTimeout(40);
     }
-    await page.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: 120_000 });
+    // By its class: a wait by role computes names over the whole page at each poll, a long task of
+    // the bench's own in a long reply.
+    await page.waitForSelector('.send-button.stop', { state: 'detached', timeout: 120_000 });
     await page.waitForTimeout(3000);
+    if (untraced) {
+      const long = (await page.evaluate('window.longTasks')) as number[];
+      const sorted = long.map((ms) => Math.round(ms)).sort((a, b) => b - a);
+      console.log(`${long.length} tasks over ${LONG_MS} ms, longest first: ${sorted.join(' ')}`);
+      await context.close();
+      return;
+    }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
     if (process.env.TOLVANE_TRACE_DEBUG) {
