@@ -3,10 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CullWindow } from './cull-window.ts';
 import { mapFrame, type MapPaint, type MapStructure } from './map-frame.ts';
 import type { Pane } from './pane.ts';
-import { clampZoom, isMainlandChina, type MapView } from './projection.ts';
-import { BUILT_TILE_HOSTS } from './tile-address.ts';
-import { tileLayout } from './tile-layout.ts';
-import { createTilePreload } from './tile-preload.ts';
+import type { MapView } from './projection.ts';
 import { TileLayer } from './tile-layer.tsx';
 import type { StageSize } from './use-map-view.ts';
 import type { ViewStore } from './view-store.ts';
@@ -87,20 +84,6 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
   const last = useRef({ scale: Number.NaN });
   const frame = useRef<(view: MapView, flyingTo: number | null, rendered?: boolean) => void>(() => undefined);
   const flyingTo = useRef<number | null>(null);
-  const moved = useRef(false);
-  const [preload] = useState(() => createTilePreload(() => new Image()));
-  const aheadFor = useRef<MapView | null>(null);
-  // A fly that will switch the tile zoom fetches the tiles of the view it ends at when it starts.
-  const fetchAhead = (target: MapView | null): void => {
-    if (target === aheadFor.current) return;
-    aheadFor.current = target;
-    if (target === null) return preload.release();
-    const t = Math.round(clampZoom(target.zoom));
-    if (t === current.current.cover.t) return;
-    const { width, height } = sizeRef.current;
-    const overseas = !isMainlandChina(target.lng, target.lat);
-    preload.ahead(tileLayout(target, width, height, overseas, BUILT_TILE_HOSTS, t).tiles.map((x) => x.url));
-  };
   frame.current = (view, flying, rendered = false) => {
     flyingTo.current = flying;
     const { width, height } = sizeRef.current;
@@ -112,45 +95,19 @@ export function MapSurface({ surfaceRef, store, size, margin, unlocked, pan, ove
     } else paintLayers(layers.current, f.paint, last.current, rendered);
   };
 
-  useLayoutEffect(
-    () =>
-      store.subscribe((view, flying, target) => {
-        // A fly or a touch on the map means the card is on screen (a first fit is neither).
-        if (flying !== null) moved.current = true;
-        fetchAhead(target);
-        frame.current(view, flying);
-      }),
-    [store],
-  );
+  useLayoutEffect(() => store.subscribe((view, flying) => frame.current(view, flying)), [store]);
   // After every render (new tiles or markers, a new stage size): paint the view as it is now.
   useLayoutEffect(() => {
     collectOverlay(layers.current);
     frame.current(store.get(), flyingTo.current, true);
   });
 
-  const onPointerDown = (e: PointerEvent): void => {
-    moved.current = true;
-    pan.onPointerDown?.(e);
-  };
-
   const { cover, tilesKey, bi, bj, pane, window } = structure;
   return (
-    <div
-      ref={surfaceRef}
-      class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`}
-      {...pan}
-      onPointerDown={onPointerDown}
-    >
+    <div ref={surfaceRef} class={`${styles.surface} ${unlocked ? styles.surfaceFree : ''}`} {...pan}>
       {/* The grid is one layer, moved and scaled with the tiles rather than repainted. */}
       <div ref={refs.grid} class={styles.grid} />
-      <TileLayer
-        tiles={cover.tiles}
-        tilesKey={tilesKey}
-        bi={bi}
-        bj={bj}
-        paneRef={refs.tiles}
-        eager={moved.current}
-      />
+      <TileLayer tiles={cover.tiles} tilesKey={tilesKey} bi={bi} bj={bj} paneRef={refs.tiles} />
       <div ref={refs.overlay} class={styles.overlay}>
         {overlay(pane, window)}
       </div>

@@ -15,11 +15,9 @@ interface TileImagesProps {
   bj: number;
   failed: ReadonlySet<string>;
   onFailed: (url: string) => void;
-  /** Load at once rather than when near the screen: see `TileLayer`. */
-  eager: boolean;
 }
 
-function TileImagesView({ tiles, bi, bj, failed, onFailed, eager }: TileImagesProps) {
+function TileImagesView({ tiles, bi, bj, failed, onFailed }: TileImagesProps) {
   return (
     <>
       {tiles.map((t) =>
@@ -29,8 +27,8 @@ function TileImagesView({ tiles, bi, bj, failed, onFailed, eager }: TileImagesPr
             data-tile={t.key}
             class={styles.tile}
             alt=""
-            // Set before the address, so the request starts lazy (or not) and without a referrer.
-            loading={eager ? 'eager' : 'lazy'}
+            // Set before the address, so the request starts lazy and without a referrer.
+            loading="lazy"
             decoding="async"
             referrerpolicy="no-referrer"
             draggable={false}
@@ -62,8 +60,6 @@ interface TileLayerProps {
   bj: number;
   /** The layer the frame painter moves and scales. */
   paneRef: Ref<HTMLDivElement>;
-  /** The map has moved, so it is on screen. */
-  eager: boolean;
 }
 
 /**
@@ -71,11 +67,8 @@ interface TileLayerProps {
  * keeps its element while the view moves; a tile that fails is dropped and the ground shows.
  * The tiles sit at fixed places in one layer that the frame painter moves and scales: a pan or a
  * fly within one tile zoom writes one style, not one per tile, and renders nothing.
- * A card that has not moved yet may be off screen and loads its tiles lazily; once it moves, new
- * tiles load at once: the browser's lazy loading checks every waiting image on every frame, which
- * made the frames after a fly's zoom switch about as costly as the switch itself.
  */
-export function TileLayer({ tiles, tilesKey, bi, bj, paneRef, eager }: TileLayerProps) {
+export function TileLayer({ tiles, tilesKey, bi, bj, paneRef }: TileLayerProps) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const onFailed = useCallback(
     (url: string) => setFailed((prev) => (prev.size > 400 ? new Set([url]) : new Set(prev).add(url))),
@@ -84,15 +77,7 @@ export function TileLayer({ tiles, tilesKey, bi, bj, paneRef, eager }: TileLayer
   return (
     <div class={styles.tiles} aria-hidden="true" data-tiles>
       <div ref={paneRef} class={styles.tilePane}>
-        <TileImages
-          tiles={tiles}
-          tilesKey={tilesKey}
-          bi={bi}
-          bj={bj}
-          failed={failed}
-          onFailed={onFailed}
-          eager={eager}
-        />
+        <TileImages tiles={tiles} tilesKey={tilesKey} bi={bi} bj={bj} failed={failed} onFailed={onFailed} />
       </div>
     </div>
   );

@@ -36,9 +36,9 @@ export function useMapView(
   const [store] = useState(() => createViewStore(initial()));
   const viewRef = useRef(store.get());
   const setView = useCallback(
-    (next: MapView, flyingTo: number | null = null, target: MapView | null = null) => {
+    (next: MapView, flyingTo: number | null = null) => {
       viewRef.current = next;
-      store.set(next, flyingTo, target);
+      store.set(next, flyingTo);
     },
     [store],
   );
@@ -65,7 +65,7 @@ export function useMapView(
       createFlight(
         frameClock,
         () => viewRef.current,
-        (v, target) => setView(v, target?.zoom ?? null, target),
+        (v, target) => setView(v, target?.zoom ?? null),
       ),
     [setView],
   );

@@ -7,24 +7,19 @@ import type { MapView } from './projection.ts';
  */
 export interface ViewStore {
   get: () => MapView;
-  /**
-   * `flyingTo`: the zoom a fly that goes on is headed for, so the tiles of the zooms between can be
-   * skipped; `target`: the view it ends at, so the tiles there can be fetched ahead.
-   */
-  set: (view: MapView, flyingTo?: number | null, target?: MapView | null) => void;
-  subscribe: (listener: ViewListener) => () => void;
+  /** `flyingTo`: the zoom a fly that goes on is headed for, so the tiles of the zooms between can be skipped. */
+  set: (view: MapView, flyingTo?: number | null) => void;
+  subscribe: (listener: (view: MapView, flyingTo: number | null) => void) => () => void;
 }
-
-type ViewListener = (view: MapView, flyingTo: number | null, target: MapView | null) => void;
 
 export function createViewStore(initial: MapView): ViewStore {
   let current = initial;
-  const listeners = new Set<ViewListener>();
+  const listeners = new Set<(view: MapView, flyingTo: number | null) => void>();
   return {
     get: () => current,
-    set: (view, flyingTo = null, target = null) => {
+    set: (view, flyingTo = null) => {
       current = view;
-      for (const listener of listeners) listener(view, flyingTo, target);
+      for (const listener of listeners) listener(view, flyingTo);
     },
     subscribe: (listener) => {
       listeners.add(listener);
