@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollPlan, windowStart } from './scroll-plan.ts';
+import { scrollPlan } from './scroll-plan.ts';
 
 describe('scrollPlan', () => {
   const at = (openId: string | null, count: number) => ({ openId, count });
@@ -63,13 +63,5 @@ describe('scrollPlan', () => {
     },
   ] as const)('$name → $plan', ({ prev, next, branch, pinned, plan }) => {
     expect(scrollPlan(prev, next, branch, pinned)).toBe(plan);
-  });
-
-  it.each([
-    [10, 24, 0],
-    [500, 24, 476],
-    [500, 520, 0],
-  ])('%i messages with %i shown start at %i', (count, shown, start) => {
-    expect(windowStart(count, shown)).toBe(start);
   });
 });

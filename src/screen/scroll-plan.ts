@@ -22,10 +22,3 @@ export function scrollPlan(
   if (previous.count !== next.count) return 'end';
   return pinned ? 'follow' : 'none';
 }
-
-export const ROW_WINDOW = 24;
-
-/** First row to render: long conversations mount only their tail and grow upwards on scroll. */
-export function windowStart(count: number, shown: number): number {
-  return Math.max(0, count - shown);
-}
