@@ -13,6 +13,7 @@ import {
   tailWindow,
   windowAround,
   windowEnd,
+  type Measure,
   type RowWindow,
 } from './row-window.ts';
 import { scrollPlan, type ListShape } from './scroll-plan.ts';
@@ -132,21 +133,20 @@ export function MessageList(props: MessageListProps) {
     applySizes: (sizes: [HTMLElement, number][], moved: boolean) => void;
   }>({ messages, moveWindow: () => {}, leadRow: () => {}, applySizes: () => {} }).current;
   live.messages = messages;
-  live.moveWindow = () => {
+  // The list as last seen: the heights known, the offset and the viewport, no layout read.
+  const measureNow = (): Measure => {
     const list = live.messages;
-    const { offsets } = laidNow(list);
+    return {
+      count: list.length,
+      offsets: laidNow(list).offsets,
+      scrollTop: lastTop.current - padTop.current,
+      viewport: viewport.current,
+    };
+  };
+  live.moveWindow = () => {
+    const m = measureNow();
     setWin((current) => {
-      const next = nextWindow(
-        current,
-        {
-          count: list.length,
-          offsets,
-          scrollTop: lastTop.current - padTop.current,
-          viewport: viewport.current,
-        },
-        MOUNT_STEP,
-        direction.current === 0,
-      );
+      const next = nextWindow(current, m, MOUNT_STEP, direction.current === 0);
       if (next !== current) requestStep();
       else requestIdle();
       return next;
@@ -162,18 +162,8 @@ export function MessageList(props: MessageListProps) {
   const idle = useRef<number | null>(null);
   live.leadRow = () => {
     const list = live.messages;
-    const { offsets } = laidNow(list);
     const current = shownWin.current;
-    const next = leadWindow(
-      current,
-      {
-        count: list.length,
-        offsets,
-        scrollTop: lastTop.current - padTop.current,
-        viewport: viewport.current,
-      },
-      direction.current,
-    );
+    const next = leadWindow(current, measureNow(), direction.current);
     if (next === current) return;
     // The reply is rendered in one idle period, its row built in the next.
     const row = list[next.start < current.start ? next.start : windowEnd(next, list.length) - 1];
