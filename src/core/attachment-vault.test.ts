@@ -119,6 +119,22 @@ describe('photos kept apart from the conversation list', () => {
     expect(loaded?.messages[0]?.attachments?.[0]?.dataUrl).toBe('');
   });
 
+  it('a bad record set aside at start leaves the list naming the photos, not carrying them', async () => {
+    const factory = new IDBFactory();
+    const stores = await open(factory);
+    stores.saveConversations([conversation('c1', [question('q1', [attachment('p1', photo('QUJD'))])])]);
+    await stores.flush();
+    const list = (await stored(factory, [CONVERSATIONS_KEY])).get(CONVERSATIONS_KEY) ?? '[]';
+    const withBad = JSON.stringify([...(JSON.parse(list) as unknown[]), { id: 7 }]);
+    await (await indexedDbBackend(factory)).write(new Map([[CONVERSATIONS_KEY, withBad]]), []);
+    await (await open(factory)).flush();
+    const rewritten = (await stored(factory, [CONVERSATIONS_KEY])).get(CONVERSATIONS_KEY) ?? '';
+    expect(rewritten).not.toContain(photo('QUJD'));
+    expect((await open(factory)).loadConversations()[0]?.messages[0]?.attachments?.[0]?.dataUrl).toBe(
+      photo('QUJD'),
+    );
+  });
+
   it('sign-out removes every photo; a start removes photos no conversation names', async () => {
     const factory = new IDBFactory();
     const stores = await open(factory);

@@ -248,8 +248,11 @@ export async function createLocalStores(backends: LocalBackends): Promise<LocalS
       if (split.aside.length === 0) return;
       const aside = [...asideList(lists.found.get(asideKey)), ...split.aside].slice(-KEPT_ASIDE);
       writer.change(asideKey, () => JSON.stringify(aside));
+      // The list keeps naming the photos kept apart, not carrying them inline again.
       writer.change(listKey, () =>
-        JSON.stringify(listKey === CONVERSATIONS_KEY ? state.conversations : state.folders),
+        listKey === CONVERSATIONS_KEY
+          ? JSON.stringify(state.conversations, vault?.replacer)
+          : JSON.stringify(state.folders),
       );
     };
     setAside(CONVERSATIONS_KEY, CONVERSATIONS_ASIDE_KEY, conversations);
