@@ -1,23 +1,13 @@
-import { useEffect, useState } from 'preact/hooks';
 import { CARD_LISTS, type CardListName, type Message } from '../core/types.ts';
+import { lazyModule, useLazyModule } from './lazy-module.ts';
 import type { RowActions } from './row-actions.ts';
 
 // The cards and their code (canvas drawing, maps, quizzes, language practice) are not needed for
 // the composer to be ready, so they are out of the start-up code: asked for as soon as this
 // module runs; a reply's cards show once they have come (a failed load is asked for again by
 // the next reply with cards).
-type Slots = typeof import('./card-slots.tsx');
-let slots: Slots | null = null;
-let loading: Promise<Slots> | null = null;
-const loadSlots = (): Promise<Slots> =>
-  (loading ??= import('./card-slots.tsx').then(
-    (m) => (slots = m),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  ));
-if (typeof document !== 'undefined') loadSlots().catch(() => undefined);
+const cardSlots = lazyModule(() => import('./card-slots.tsx'));
+if (typeof document !== 'undefined') cardSlots.load().catch(() => undefined);
 
 const LISTS = Object.keys(CARD_LISTS) as CardListName[];
 const hasCards = (message: Message): boolean =>
@@ -26,22 +16,8 @@ const hasCards = (message: Message): boolean =>
     return Array.isArray(records) && records.length > 0;
   });
 
-function useSlots(message: Message): Slots | null {
-  const needed = hasCards(message);
-  const [, setLoaded] = useState(slots !== null);
-  useEffect(() => {
-    if (slots || !needed) return undefined;
-    let live = true;
-    loadSlots().then(
-      () => live && setLoaded(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [needed]);
-  return needed ? slots : null;
-}
+type Slots = typeof import('./card-slots.tsx');
+const useSlots = (message: Message): Slots | null => useLazyModule(cardSlots, hasCards(message));
 
 interface CardsProps {
   message: Message;

@@ -1,5 +1,5 @@
 import { h, type ComponentType, type FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { lazyModule, useLazyModule } from './lazy-module.ts';
 
 /**
  * A view whose code loads the first time it is shown, so screens a user opens rarely stay out of
@@ -7,27 +7,9 @@ import { useEffect, useState } from 'preact/hooks';
  * next time the view is shown.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): FunctionComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
+  const view = lazyModule(load);
   return function LazyView(props: P) {
-    const [, setReady] = useState(false);
-    useEffect(() => {
-      if (loaded) return undefined;
-      let live = true;
-      pending ??= load();
-      pending.then(
-        (component) => {
-          loaded = component;
-          if (live) setReady(true);
-        },
-        () => {
-          pending = null;
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
+    const loaded = useLazyModule(view);
     return loaded ? h(loaded, props) : null;
   };
 }
