@@ -3,6 +3,7 @@
 // a table header before its delimiter row, a tag) is held back until the text completes it.
 // Only the live tail goes through these steps; settled pieces and the final render never do.
 import { isFenceLine } from './is-fence-line.ts';
+import { lastBlockStart } from './last-block-start.ts';
 
 const lastLineStart = (text: string): number => text.lastIndexOf('\n') + 1;
 
@@ -27,13 +28,6 @@ export function closeLiveCode(text: string): string {
   if (open < 0) return text;
   if (line.slice(open + 1).trim() === '') return text.slice(0, start + open);
   return `${text}\``;
-}
-
-function paragraphStart(text: string): number {
-  const blank = /\n[ \t]*\n/g;
-  let at = 0;
-  for (let m = blank.exec(text); m; m = blank.exec(text)) at = m.index + m[0].length;
-  return at;
 }
 
 const TABLE_DELIMITER_CELL = /^\s*:?-+:?\s*$/;
@@ -151,7 +145,7 @@ export function closeLiveMarks(text: string, mathOpen: { display: boolean; inlin
     cutAt(dollars < 0 ? bracket : bracket < 0 ? dollars : Math.min(dollars, bracket));
   }
   if (mathOpen.inline) cutAt(out.indexOf('\\('));
-  const start = paragraphStart(out);
+  const start = lastBlockStart(out);
   let paragraph = out.slice(start);
   const dollar = openInlineDollar(paragraph);
   if (dollar >= 0) paragraph = paragraph.slice(0, dollar);

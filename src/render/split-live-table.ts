@@ -2,17 +2,12 @@
 // cost more with every row. While it streams it is shown as runs of rows, each run a table of
 // its own under the same header (the header shown once), so finished runs keep their markup
 // and only the last run is rendered again. The final render is one table as always.
+import { lastBlockStart } from './last-block-start.ts';
+
 export const TABLE_ROWS_PER_PART = 100;
 /** Tails shorter than this are rendered whole: splitting them would save nothing. */
 const SPLIT_FROM_CHARS = 4000;
 const DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
-
-function lastBlockStart(text: string): number {
-  const blank = /\n[ \t]*\n/g;
-  let at = 0;
-  for (let m = blank.exec(text); m; m = blank.exec(text)) at = m.index + m[0].length;
-  return at;
-}
 
 /**
  * The parts of a live tail whose last block is a table of many rows: the first holds the text
