@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { ATTACHMENT_INDEX_KEY, VAULT_MIN_CHARS } from './attachment-vault.ts';
+import { ATTACHMENT_INDEX_KEY, openAttachmentVault, VAULT_MIN_CHARS } from './attachment-vault.ts';
 import { indexedDbBackend } from './key-value-backend.ts';
 import { createLocalStores, type LocalStores } from './local-stores.ts';
 import { CONVERSATIONS_KEY } from './store-keys.ts';
@@ -133,6 +133,33 @@ describe('photos kept apart from the conversation list', () => {
     expect((await open(factory)).loadConversations()[0]?.messages[0]?.attachments?.[0]?.dataUrl).toBe(
       photo('QUJD'),
     );
+  });
+
+  it('a spoilt index still loads every photo', async () => {
+    const factory = new IDBFactory();
+    const stores = await open(factory);
+    stores.saveConversations([conversation('c1', [question('q1', [attachment('p1', photo('QUJD'))])])]);
+    await stores.flush();
+    await (await indexedDbBackend(factory)).write(new Map([[ATTACHMENT_INDEX_KEY, '{spoilt']]), []);
+    const [loaded] = (await open(factory)).loadConversations();
+    expect(loaded?.messages[0]?.attachments?.[0]?.dataUrl).toBe(photo('QUJD'));
+  });
+
+  it('a vault that cannot be read shows no photo and leaves the list naming it for the next start', async () => {
+    const failing = {
+      read: () => Promise.reject(new Error('unreadable')),
+      write: () => Promise.resolve(),
+    };
+    const ref = 'tolvane-vault:p1';
+    const loaded = conversation('c1', [question('q1', [attachment('p1', ref)])]);
+    const atStart: string[] = [];
+    const vault = await openAttachmentVault(failing, [loaded], (key) => atStart.push(key));
+    expect(atStart).toEqual([]);
+    expect(loaded.messages[0]?.attachments?.[0]?.dataUrl).toBe('');
+    expect(JSON.stringify(loaded, vault.replacer)).toContain(`"dataUrl":"${ref}"`);
+    const marked: string[] = [];
+    vault.clear((key) => marked.push(key));
+    expect(marked).toContain('tolvane.mobile.attachment.v1:p1');
   });
 
   it('sign-out removes every photo; a start removes photos no conversation names', async () => {

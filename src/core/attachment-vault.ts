@@ -73,10 +73,17 @@ export async function openAttachmentVault(
       refs.set(key, [...(refs.get(key) ?? []), holder]);
     });
   let indexed: string[] = [];
+  let unreadable = false;
   if (backend) {
     try {
       const found = await backend.read([ATTACHMENT_INDEX_KEY, ...refs.keys()]);
-      const index: unknown = JSON.parse(found.get(ATTACHMENT_INDEX_KEY) ?? '[]');
+      // A spoilt index costs only the sweep of orphans, not the photos.
+      let index: unknown = [];
+      try {
+        index = JSON.parse(found.get(ATTACHMENT_INDEX_KEY) ?? '[]');
+      } catch {
+        index = [];
+      }
       indexed = Array.isArray(index) ? index.filter((k): k is string => typeof k === 'string') : [];
       for (const [key, holders] of refs) {
         const address = found.get(key);
@@ -88,14 +95,25 @@ export async function openAttachmentVault(
         }
       }
     } catch {
-      // an unreadable vault leaves the references, which the next step empties
+      unreadable = true;
     }
   }
+  /** References of a vault that could not be read: the list keeps them, so the next start tries again. */
+  const unread = new WeakMap<object, string>();
+  const unreadKeys = new Set<string>();
   // A reference whose address is gone shows as a missing picture, not as our internal text.
   for (const [key, holders] of refs)
-    if (!addressOf.has(key)) for (const holder of holders) holder.dataUrl = '';
+    if (!addressOf.has(key))
+      for (const holder of holders) {
+        if (unreadable) {
+          unread.set(holder, holder.dataUrl as string);
+          unreadKeys.add(key);
+        }
+        holder.dataUrl = '';
+      }
 
-  let index = new Set(addressOf.keys());
+  // Unread keys stay indexed, so a later start can still sweep them once nothing names them.
+  let index = new Set([...addressOf.keys(), ...unreadKeys]);
   const writeIndex = (mark: Change): void => mark(ATTACHMENT_INDEX_KEY, () => JSON.stringify([...index]));
   const orphans = indexed.filter((key) => !addressOf.has(key));
   if (change && orphans.length > 0) {
@@ -141,6 +159,7 @@ export async function openAttachmentVault(
       if (added) writeIndex(mark);
     },
     replacer(this: unknown, key: string, value: unknown): unknown {
+      if (key === 'dataUrl' && value === '' && isObject(this)) return unread.get(this) ?? value;
       if (key !== 'dataUrl' || typeof value !== 'string' || value.length < VAULT_MIN_CHARS) return value;
       const stored = isObject(this) ? keyOf.get(this) : undefined;
       // an untracked address stays inline: correct, only larger
