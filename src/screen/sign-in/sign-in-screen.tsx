@@ -30,8 +30,6 @@ const noAutocorrect = (el: HTMLInputElement | null): void => el?.setAttribute('a
 
 type Notice = { kind: 'error' | 'success'; text: string } | null;
 
-const messageOf = (err: unknown, fallback: string): string => userErrorText(err, fallback);
-
 export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInScreenProps) {
   const doFetch: FetchLike = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   const [mode, setMode] = useState<SignInMode>('login');
@@ -90,7 +88,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
       setNotice({ kind: 'success', text: answer.message || '验证码已发送至邮箱，请注意查收' });
       startCooldown(answer.cooldownSec || 60);
     } catch (err) {
-      setNotice({ kind: 'error', text: messageOf(err, '发送验证码失败') });
+      setNotice({ kind: 'error', text: userErrorText(err, '发送验证码失败') });
     } finally {
       setSending(false);
     }
@@ -135,7 +133,7 @@ export function SignInScreen({ gatewayUrl, onSignedIn, fetch: fetchFn }: SignInS
         );
       }
     } catch (err) {
-      setNotice({ kind: 'error', text: messageOf(err, '操作失败，请重试') });
+      setNotice({ kind: 'error', text: userErrorText(err, '操作失败，请重试') });
     } finally {
       setSubmitting(false);
     }
