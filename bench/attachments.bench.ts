@@ -5,27 +5,19 @@
 //      with and without the photos (target ≤ 5 %).
 // Standalone: `tsx bench/attachments.bench.ts` builds its own unminified client (the saving share
 // is counted by function names); TOLVANE_BENCH_DIST points at a ready build instead.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { seedStore } from './support/seed-store.ts';
+import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { openRatio: 1.5, savingShare: 0.05 };
 const PHOTOS = 6;
 const PHOTO_BYTES = 4 * 1024 * 1024;
 const MESSAGES = 40;
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: false } });
-  return { dir, owned: true };
-}
 
 /**
  * Six different JPEGs of about 4 MB each, made in the page from noise (which JPEG cannot shrink),
@@ -113,23 +105,7 @@ async function seed(page: Page, photos: string[]): Promise<void> {
     ),
   };
   if (!inline) photos.forEach((url, n) => (values[`tolvane.mobile.attachment.v1:with-p${n}`] = url));
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('kv').put(value, key);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-        };
-      }),
-    values,
-  );
+  await seedStore(page, values);
 }
 
 /** Click on the drawer row → the last row mounted, painted, and the main thread free again. */
@@ -237,16 +213,13 @@ async function savingDuringReply(context: BrowserContext, page: Page, title: str
 }
 
 async function main(): Promise<void> {
-  const client = await buildClient();
+  const client = await buildClient('attachments', { minify: false });
   const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 25 });
   const browser = await launchBrowser();
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     const page = await context.newPage();
     await page.goto(gateway.url);

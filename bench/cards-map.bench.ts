@@ -11,26 +11,17 @@
 // Standalone: `tsx bench/cards-map.bench.ts` builds its own copy of the client and starts a
 // development gateway; TOLVANE_BENCH_DIST points at a ready build instead, and TOLVANE_BENCH_VERBOSE=1
 // adds where the main thread spent its time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { mapConversation, serveTiles } from '../e2e/cards-map-setup.ts';
-import { launchBrowser, newPhone, settingsFor } from '../e2e/harness.ts';
+import { launchBrowser, newPhone } from '../e2e/harness.ts';
 import { routePath } from '../src/cards/itinerary/route-paths.ts';
+import { buildClient } from './support/build-client.ts';
+import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { frameP95Ms: 8, longTaskMs: 50, recreated: 0, routeRatio: 2 };
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-maps-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, owned: true };
-}
 
 const PLACES = {
   title: '西湖周边',
@@ -325,7 +316,7 @@ async function layerCount(cdp: CDPSession, page: Page): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const client = await buildClient();
+  const client = await buildClient('maps');
   const gateway = await startTestGateway({ staticDir: client.dir });
   const browser = await launchBrowser();
   const rows: string[] = [];
@@ -340,10 +331,7 @@ async function main(): Promise<void> {
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     await serveTiles(context);
     const page = await context.newPage();

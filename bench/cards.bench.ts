@@ -6,25 +6,17 @@
 //      until the cards on screen are whole (cards far from view are built as they near it).
 // Standalone: `tsx bench/cards.bench.ts` builds its own copy of the client and starts a development
 // gateway; TOLVANE_BENCH_DIST points at a ready build instead.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { seedConversations } from './support/seed-store.ts';
+import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { frameP95Ms: 4, manyOverOne: 1.2, openWithCards: 1.5 };
 const FRAMES_MS = 4000;
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-cards-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, owned: true };
-}
 
 async function buildSkyEntry(): Promise<string> {
   const { build } = await import('vite');
@@ -119,23 +111,6 @@ function conversation(
     };
   });
   return { id, title, messages, createdAt: start, updatedAt: Date.now() };
-}
-
-async function seed(page: Page, conversations: unknown[]): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    JSON.stringify(conversations),
-  );
 }
 
 /**
@@ -286,22 +261,19 @@ async function skyCost(
 }
 
 async function main(): Promise<void> {
-  const [client, skyEntry] = await Promise.all([buildClient(), buildSkyEntry()]);
+  const [client, skyEntry] = await Promise.all([buildClient('cards'), buildSkyEntry()]);
   const gateway = await startTestGateway({ staticDir: client.dir });
   const browser = await launchBrowser();
   let failed = false;
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     const page = await context.newPage();
     await page.goto(gateway.url);
     await page.getByRole('button', { name: '菜单' }).waitFor();
-    await seed(page, [
+    await seedConversations(page, [
       conversation('one', '一张天气卡', 40, 'last-weather'),
       conversation('many', '二十张天气卡', 40, 'weather-each'),
       conversation('plain', '两百条无卡片', 200, 'none'),

@@ -7,16 +7,16 @@
 // Standalone: `tsx bench/library.bench.ts`; TOLVANE_BENCH_DIST points at a ready client build
 // (else one is built into a temporary folder). TOLVANE_BENCH_ONLY=search runs parts 1 and 2, without a
 // client build or a browser.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { addKbDocument } from '../devgateway/kb/add-kb-document.ts';
 import { makePdf } from '../devgateway/kb/fixtures/make-pdf.ts';
 import type { Gateway } from '../devgateway/server.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { searchP95Ms: 30, openListMs: 200 };
 
@@ -65,15 +65,6 @@ function textOf(seed: number, chars: number): string {
     out += VOCABULARY[rank] + (r < 0.1 ? '。' : r < 0.25 ? '，' : '');
   }
   return out;
-}
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, owned: true };
 }
 
 const onlySearch = process.env.TOLVANE_BENCH_ONLY === 'search';
@@ -176,10 +167,7 @@ async function openList(gateway: Gateway, browser: Browser): Promise<void> {
       now: Date.now() - f * 60_000,
     });
   const context = await newPhone(browser, {
-    storage: {
-      'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-      'tolvane.mobile.auth.v1': JSON.stringify({ token: phone.token, user: phone.user }),
-    },
+    storage: signedInStorage(gateway.url, phone),
   });
   const page = await context.newPage();
   await page.goto(gateway.url);
@@ -219,7 +207,7 @@ async function openList(gateway: Gateway, browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const client = onlySearch ? null : await buildClient();
+  const client = onlySearch ? null : await buildClient('library');
   const gateway = await startTestGateway(client ? { staticDir: client.dir } : {});
   const browser = onlySearch ? null : await launchBrowser();
   try {

@@ -5,67 +5,18 @@
 // layout, paint, parsing of markup). A tool for finding causes, not a figure with a target:
 // `tsx bench/render-stream-trace.ts` builds an unminified client (TOLVANE_BENCH_DIST: a ready one);
 // TOLVANE_TRACE_OFF=1 runs it without trace or profile and prints only the long tasks' lengths.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
-import { benchReply, deltaEnds, mathReply } from './render-fixture.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { benchReply, mathReply } from './render-fixture.ts';
+import { buildClient } from './support/build-client.ts';
+import { signedInStorage } from './support/phone-storage.ts';
+import { startStandInModel } from './support/stand-in-model.ts';
 
 const PIECES = 1000;
 const PIECE_GAP_MS = 5;
 const LONG_MS = 50;
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-trace-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: false } });
-  return { dir, owned: true };
-}
-
-/** A model that streams one fixed reply (chat completions dialect and responses dialect). */
-function startStandInModel(text: string): Promise<{ server: Server; url: string }> {
-  const ends = deltaEnds(text.length, PIECES);
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const responses = (req.url ?? '').endsWith('/responses');
-      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
-      let at = 0;
-      let i = 0;
-      const next = (): void => {
-        if (res.destroyed) return;
-        if (i >= ends.length) {
-          const done = responses
-            ? { type: 'response.completed', response: { status: 'completed' } }
-            : { choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] };
-          res.write(`data: ${JSON.stringify(done)}\n\n`);
-          res.end('data: [DONE]\n\n');
-          return;
-        }
-        const delta = text.slice(at, ends[i]);
-        at = ends[i] as number;
-        i++;
-        const event = responses
-          ? { type: 'response.output_text.delta', delta }
-          : { choices: [{ index: 0, delta: { content: delta }, finish_reason: null }] };
-        res.write(`data: ${JSON.stringify(event)}\n\n`);
-        setTimeout(next, PIECE_GAP_MS);
-      };
-      next();
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` }),
-    ),
-  );
-}
 
 interface TraceEvent {
   name: string;
@@ -147,9 +98,9 @@ function describe(events: TraceEvent[]): void {
 async function main(): Promise<void> {
   // Tracing and sampling lengthen every task: untraced, only the long tasks' lengths are read.
   const untraced = !!process.env.TOLVANE_TRACE_OFF;
-  const client = await buildClient();
+  const client = await buildClient('trace', { minify: false });
   const text = process.env.TOLVANE_TRACE_MATH ? mathReply(10_000) : benchReply(60_000).text;
-  const model = await startStandInModel(text);
+  const model = await startStandInModel(text, { pieces: PIECES, gapMs: PIECE_GAP_MS });
   const gateway = await startTestGateway({
     staticDir: client.dir,
     upstream: { baseUrl: model.url, apiKey: 'bench', modelMap: {} },
@@ -158,10 +109,7 @@ async function main(): Promise<void> {
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     const page = await context.newPage();
     if (process.env.TOLVANE_TRACE_DEBUG) page.on('console', (m) => console.log('page:', m.text()));

@@ -6,25 +6,16 @@
 // development gateway and prints its figures (TOLVANE_BENCH_VERBOSE=1 adds the heaviest frames).
 // TOLVANE_BENCH_DIST points at a ready build instead; a minified one hides the names that the
 // saving share is counted by, so that figure then reads too low.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { seedConversations } from './support/seed-store.ts';
+import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { openMs: 300, keystrokeP95Ms: 50, savingShare: 0.05 };
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
-  const { build } = await import('vite');
-  // Unminified, so the profile names the functions that save.
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: false } });
-  return { dir, owned: true };
-}
 
 const PARAGRAPH =
   '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
@@ -45,23 +36,6 @@ function longConversation(count: number): unknown {
         };
   });
   return { id: 'bench-long', title: '五百条消息', messages, createdAt: start, updatedAt: Date.now() };
-}
-
-async function seed(page: Page, conversations: unknown[]): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    JSON.stringify(conversations),
-  );
 }
 
 /** Click on the drawer row → rows mounted, painted, and the main thread free again. */
@@ -170,21 +144,18 @@ function printHeaviest(profile: Profile): void {
 }
 
 async function main(): Promise<void> {
-  const client = await buildClient();
+  const client = await buildClient('screen', { minify: false });
   const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 25 });
   const browser = await launchBrowser();
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     const page = await context.newPage();
     await page.goto(gateway.url);
     await page.getByRole('button', { name: '菜单' }).waitFor();
-    await seed(page, [longConversation(500)]);
+    await seedConversations(page, [longConversation(500)]);
     await throttleCpu(page, 4);
 
     // 1. Opening the stored conversation, three times from a fresh page.

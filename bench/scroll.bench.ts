@@ -11,73 +11,22 @@
 // TOLVANE_BENCH_TRACE=<path> writes a browser trace of each fling (with VERBOSE: its CPU profile).
 // The floor is the same fling over a page of plain paragraphs in the same browser: frames the
 // machine drops by itself, so that a loaded machine is told apart from the app.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
-import { benchReply, deltaEnds } from './render-fixture.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { benchReply } from './render-fixture.ts';
+import { buildClient } from './support/build-client.ts';
+import { seedConversations } from './support/seed-store.ts';
+import { signedInStorage } from './support/phone-storage.ts';
+import { startStandInModel } from './support/stand-in-model.ts';
 
 const TARGETS = { droppedShare: 0.05, longTaskMs: 50, keystrokeP95Ms: 50 };
 const PIECES = 1000;
 const PIECE_GAP_MS = 5;
 
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-scroll-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, owned: true };
-}
-
 /** A model that streams one fixed reply in both dialects, a piece every few milliseconds. */
-function startStandInModel(text: string): Promise<{ server: Server; url: string }> {
-  const ends = deltaEnds(text.length, PIECES);
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const responses = (req.url ?? '').endsWith('/responses');
-      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
-      let at = 0;
-      let i = 0;
-      const next = (): void => {
-        if (res.destroyed) return;
-        if (i >= ends.length) {
-          if (responses)
-            res.write(
-              `data: ${JSON.stringify({ type: 'response.completed', response: { status: 'completed' } })}\n\n`,
-            );
-          else
-            res.write(
-              `data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`,
-            );
-          res.end('data: [DONE]\n\n');
-          return;
-        }
-        const delta = text.slice(at, ends[i]);
-        at = ends[i] as number;
-        i++;
-        const event = responses
-          ? { type: 'response.output_text.delta', delta }
-          : { choices: [{ index: 0, delta: { content: delta }, finish_reason: null }] };
-        res.write(`data: ${JSON.stringify(event)}\n\n`);
-        setTimeout(next, PIECE_GAP_MS);
-      };
-      next();
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` }),
-    ),
-  );
-}
-
 const PARAGRAPH =
   '这是一段用来测量的回答：它有**加粗**的要点、一个列表和一些行内 `code`，长度接近真实回答的一段。' +
   '杭州的西湖、灵隐寺和龙井村都适合周末前往，交通方便，餐饮选择也很多。';
@@ -104,23 +53,6 @@ function longConversation(id: string, title: string, count: number): unknown {
         };
   });
   return { id, title, messages, createdAt: start, updatedAt: Date.now() - count };
-}
-
-async function seed(page: Page, conversations: unknown[]): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    JSON.stringify(conversations),
-  );
 }
 
 // Frames and long tasks from now on; read back with FRAMES_READ. Passed as text: the
@@ -356,8 +288,8 @@ async function streamLongReply(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const client = await buildClient();
-  const model = await startStandInModel(benchReply(60_000).text);
+  const client = await buildClient('scroll');
+  const model = await startStandInModel(benchReply(60_000).text, { pieces: PIECES, gapMs: PIECE_GAP_MS });
   const gateway = await startTestGateway({
     staticDir: client.dir,
     upstream: { baseUrl: model.url, apiKey: 'bench', modelMap: {} },
@@ -366,15 +298,12 @@ async function main(): Promise<void> {
   try {
     const account = await signUpTestUser(gateway);
     const context = await newPhone(browser, {
-      storage: {
-        'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-        'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-      },
+      storage: signedInStorage(gateway.url, account),
     });
     const page = await context.newPage();
     await page.goto(gateway.url);
     await page.getByRole('button', { name: '菜单' }).waitFor();
-    await seed(page, [
+    await seedConversations(page, [
       longConversation('fling500', '500 条消息', 500),
       longConversation('fling2000', '2000 条消息', 2000),
     ]);

@@ -5,26 +5,16 @@
 //   2. time from the tap on "朗读" to the first audio, and whether the next chunk had arrived
 //      before the playing one ended, over several runs.
 // Standalone: `tsx bench/speech-browser.bench.ts` (TOLVANE_BENCH_DIST points at a ready build).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { signedInStorage } from './support/phone-storage.ts';
+import { seedConversations } from './support/seed-store.ts';
 
 const TARGETS = { frameP95Ms: 2, compactMs: 50 };
 const RUNS = 3;
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
-  const { build } = await import('vite');
-  // Unminified, so the highlight's own frame callback can be told apart by its name.
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: false } });
-  return { dir, owned: true };
-}
 
 const SENTENCES = [
   '夜空里有许多星星。',
@@ -44,23 +34,6 @@ function longReply(chars: number): string {
     size += text.length;
   }
   return paragraphs.join('\n\n');
-}
-
-async function seed(page: Page, conversation: unknown): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvane', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    JSON.stringify([conversation]),
-  );
 }
 
 // In-page code as text: the TypeScript runner would wrap named functions in helpers the page lacks.
@@ -114,7 +87,7 @@ interface BenchLog {
 }
 
 async function main(): Promise<void> {
-  const client = await buildClient();
+  const client = await buildClient('speech', { minify: false });
   const gateway = await startTestGateway({ staticDir: client.dir });
   const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
   try {
@@ -138,16 +111,13 @@ async function main(): Promise<void> {
     let ready = 0;
     for (let run = 0; run < RUNS; run++) {
       const context = await newPhone(browser, {
-        storage: {
-          'tolvane.mobile.settings.v1': settingsFor(gateway.url, { ttsRate: 2 }),
-          'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-        },
+        storage: signedInStorage(gateway.url, account, { ttsRate: 2 }),
       });
       const page = await context.newPage();
       await page.addInitScript(INSTRUMENT);
       await page.goto(gateway.url);
       await page.getByRole('button', { name: '菜单' }).waitFor();
-      await seed(page, conversation);
+      await seedConversations(page, [conversation]);
       await page.reload();
       await page.getByRole('button', { name: '菜单' }).click();
       await page.getByRole('navigation').getByRole('button', { name: '长回答朗读', exact: true }).click();

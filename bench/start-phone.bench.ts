@@ -5,27 +5,19 @@
 // has arrived, and the bytes that came over the network by then; medians of several starts.
 // Standalone: `tsx bench/start-phone.bench.ts` builds its own client; TOLVANE_BENCH_DIST points at
 // a ready build instead.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
-import { launchBrowser, newPhone, settingsFor, throttleCpu } from '../e2e/harness.ts';
+import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
+import { buildClient } from './support/build-client.ts';
+import { signedInStorage } from './support/phone-storage.ts';
+import { seedConversations } from './support/seed-store.ts';
 
 const TARGETS = { coldReadyMs: 1000, warmReadyMs: 500 };
 const RUNS = 3;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const COMPOSER = 'textarea[aria-label="与 Tolvane 对话"], [role="textbox"][aria-label="与 Tolvane 对话"]';
-
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  const given = process.env.TOLVANE_BENCH_DIST;
-  if (given) return { dir: given, owned: false };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-dist-'));
-  const { build } = await import('vite');
-  await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, owned: true };
-}
 
 const PARAGRAPH =
   '这是一段用来测量的回答：它有**加粗**的要点、一个列表、一个公式 $e^{i\\pi}+1=0$ 和一些行内 `code`，' +
@@ -121,7 +113,7 @@ const median = (values: number[]): number => {
 };
 
 async function main(): Promise<void> {
-  const client = await buildClient();
+  const client = await buildClient('start');
   const gateway = await startTestGateway({ staticDir: client.dir, demoDelayMs: 0 });
   const browser = await launchBrowser();
   try {
@@ -133,10 +125,7 @@ async function main(): Promise<void> {
       body: JSON.stringify({ conversations: list }),
     });
     if (!merged.ok) throw new Error(`cloud copy not written: HTTP ${merged.status}`);
-    const storage = {
-      'tolvane.mobile.settings.v1': settingsFor(gateway.url),
-      'tolvane.mobile.auth.v1': JSON.stringify({ token: account.token, user: account.user }),
-    };
+    const storage = signedInStorage(gateway.url, account);
     const cold: Start[] = [];
     const warm: Start[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -146,23 +135,7 @@ async function main(): Promise<void> {
       // The conversations are put on the phone from a page of the origin that is not the app, so
       // the cold start finds them stored and nothing of the app in any cache.
       await page.goto(`${gateway.url}/favicon.svg`);
-      await page.evaluate(
-        (text) =>
-          new Promise<void>((resolve, reject) => {
-            const req = indexedDB.open('tolvane', 1);
-            req.onupgradeneeded = () => req.result.createObjectStore('kv');
-            req.onerror = () => reject(req.error);
-            req.onsuccess = () => {
-              const tx = req.result.transaction('kv', 'readwrite');
-              tx.objectStore('kv').put(text, 'tolvane.mobile.conversations.v1');
-              tx.oncomplete = () => {
-                req.result.close();
-                resolve();
-              };
-            };
-          }),
-        JSON.stringify(list),
-      );
+      await seedConversations(page, list);
       const cdp = await slowPhone(page);
       await cdp.send('Network.clearBrowserCache');
       await page.goto(gateway.url);
