@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { Gateway } from '../devgateway/server.ts';
 import { launchBrowser, newPhone, settingsFor, startAppGateway } from './harness.ts';
 import { finishedReply, wholeCards } from './cards-setup.ts';
-import { SESSION_KEY, SETTINGS_KEY, openFromDrawer, send, signedInPhone } from './screen-setup.ts';
+import {
+  SESSION_KEY,
+  SETTINGS_KEY,
+  openFromDrawer,
+  send,
+  signedInPhone,
+  storedConversations,
+} from './screen-setup.ts';
 
 /** Every card's accessible name and text, in the order the conversation shows them. */
 const cardTexts = (page: Page): Promise<string[]> =>
@@ -30,7 +37,10 @@ describe('cards across a reload and a second phone', () => {
     await page.locator('[data-card="weather"]').waitFor({ timeout: 30_000 });
     // The reply is still being written: leave the page and come back.
     expect(await page.locator('.row-assistant .action-row').count()).toBe(0);
-    await page.waitForTimeout(1500); // the list write of the new conversation has landed by then
+    // Reload only once the list write of the new conversation has landed: a stored reply is resumed.
+    await expect
+      .poll(async () => (await storedConversations(page))[0]?.messages.length ?? 0, { timeout: 30_000 })
+      .toBe(2);
     await page.reload();
     await page.getByRole('button', { name: '菜单' }).waitFor();
     await openFromDrawer(page, '杭州明天天气怎么样');
