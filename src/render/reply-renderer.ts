@@ -111,6 +111,8 @@ export function createReplyRenderer(): ReplyRenderer {
   let partHtml = new Map<string, SafeHtml>();
   let partPrep = new Map<string, PreparedPiece>();
   let partMath = -1;
+  let partTypesetter = -1;
+  let partHasKb = false;
 
   function livePart(part: string, hasKb: boolean, first: boolean, open: boolean): PreparedPiece {
     if (open) return preparePiece(part, { hasKb, first, last: true, live: true });
@@ -235,11 +237,17 @@ export function createReplyRenderer(): ReplyRenderer {
     if (committedRaw.length !== before)
       tail = scanHiddenComments(unforgeable(text.slice(committedRaw.length)));
 
-    if (committedRaw.length !== before || mathVersion() !== partMath) {
+    if (committedRaw.length !== before || hasKb !== partHasKb) {
       partHtml = new Map();
       partPrep = new Map();
-      partMath = mathVersion();
+    } else if (typesetterReady() !== partTypesetter) partHtml = new Map();
+    else if (mathVersion() !== partMath) {
+      // A round of waiting formulas changes only the runs where some waited.
+      for (const [run, html] of partHtml) if (html.includes(PENDING_MATH)) partHtml.delete(run);
     }
+    partMath = mathVersion();
+    partTypesetter = typesetterReady();
+    partHasKb = hasKb;
     let parts = live ? (splitLiveTable(tail.text) ?? splitLiveFence(tail.text)) : null;
     if (live && !parts) {
       parts = splitLiveList(tail.text);
