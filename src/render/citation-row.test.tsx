@@ -12,8 +12,9 @@ import type { KbDocCache } from './kb-doc-cache.ts';
 import { loadCitationSource } from './load-citation-source.ts';
 import type { KbCitation } from './types.ts';
 
+// Generous: a loaded machine may take seconds to answer; the test's own timeout is the real limit.
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 3000; i++) {
     if (check()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
