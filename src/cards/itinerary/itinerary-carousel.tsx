@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { memo } from 'preact/compat';
-import { resolveNewsImageUrl } from '../../gateway/resolve-news-image-url.ts';
+import { photoSource } from '../photo-source.ts';
 import { canSwitch, chosenWay, legPillText } from './leg-rules.ts';
 import type { Stop, Way } from './parse-itinerary-record.ts';
 import stage from '../map/map-stage.module.css';
@@ -20,9 +20,6 @@ interface ItineraryCarouselProps {
   onSwitchWay: (stop: Stop) => void;
   onPhotoError: (address: string) => void;
 }
-
-const photoSource = (photo: string, gatewayUrl: string): string =>
-  photo.startsWith('data:') ? photo : resolveNewsImageUrl(photo, gatewayUrl);
 
 // Taps on the controls inside a slide do not also select it.
 const own =

@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { memo } from 'preact/compat';
-import { resolveNewsImageUrl } from '../../gateway/resolve-news-image-url.ts';
+import { photoSource } from '../photo-source.ts';
 import type { Place } from './parse-places-record.ts';
 import { blurb, metaLine } from './place-texts.ts';
 import stage from '../map/map-stage.module.css';
@@ -18,10 +18,6 @@ interface PlacesCarouselProps {
   onCopy: (p: Place) => void;
   onPhotoError: (address: string) => void;
 }
-
-/** Outside pictures come through the gateway, so the phone never calls a stranger's host itself. */
-export const photoSource = (photo: string, gatewayUrl: string): string =>
-  photo.startsWith('data:') ? photo : resolveNewsImageUrl(photo, gatewayUrl);
 
 function PlacesCarouselView(props: PlacesCarouselProps) {
   const { places, selected, copiedId, failedPhotos, gatewayUrl } = props;
