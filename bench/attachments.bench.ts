@@ -11,6 +11,7 @@ import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
 import { buildClient } from './support/build-client.ts';
+import { printHeaviest, type Profile } from './support/cpu-profile.ts';
 import { seedStore } from './support/seed-store.ts';
 import { signedInStorage } from './support/phone-storage.ts';
 
@@ -124,17 +125,6 @@ async function timeOpen(page: Page, title: string, lastId: string): Promise<numb
   })`);
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 // Frames of the local-store layer: the save operations, the coalesced writer, the list backend.
 const SAVING_FRAMES = new Set([
   'saveConversations',
@@ -171,19 +161,6 @@ function savingShare(profile: Profile): { saving: number; busy: number } {
   return { saving, busy };
 }
 
-/** The frames with the most self time, for finding what a figure is made of. */
-function printHeaviest(profile: Profile): void {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
-}
-
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -208,7 +185,7 @@ async function savingDuringReply(context: BrowserContext, page: Page, title: str
   await page.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: 120_000 });
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   await cdp.detach();
-  if (process.env.TOLVANE_BENCH_VERBOSE) printHeaviest(profile);
+  if (process.env.TOLVANE_BENCH_VERBOSE) printHeaviest(profile, { top: 15 });
   return savingShare(profile);
 }
 

@@ -12,6 +12,7 @@ import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
 import { buildClient } from './support/build-client.ts';
+import { printHeaviest, type Profile } from './support/cpu-profile.ts';
 import { seedConversations } from './support/seed-store.ts';
 import { signedInStorage } from './support/phone-storage.ts';
 
@@ -65,17 +66,6 @@ const percentile = (values: number[], p: number): number => {
 };
 const median = (values: number[]): number => percentile(values, 0.5);
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 // Frames of the local-store layer: the save operations, the coalesced writer, the list backend.
 const SAVING_FRAMES = new Set([
   'saveConversations',
@@ -128,19 +118,6 @@ function savingShare(profile: Profile): {
     }
   });
   return { saving, busy, wall, frames };
-}
-
-/** The frames with the most self time, for finding what slows a figure down. */
-function printHeaviest(profile: Profile): void {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
 }
 
 async function main(): Promise<void> {
@@ -201,7 +178,7 @@ async function main(): Promise<void> {
     const latencies = (await page.evaluate('window.keyLatencies')) as number[];
     const share = savingShare(profile);
     if (process.env.TOLVANE_BENCH_VERBOSE) {
-      printHeaviest(profile);
+      printHeaviest(profile, { top: 25 });
       for (const [frame, us] of share.frames)
         console.log(`  saving: ${(us / 1000).toFixed(1)} ms in ${frame}`);
       console.log('long tasks', await page.evaluate('JSON.stringify(window.longTasks)'));

@@ -18,6 +18,7 @@ import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
 import { benchReply } from './render-fixture.ts';
 import { buildClient } from './support/build-client.ts';
+import { printHeaviest, type Profile } from './support/cpu-profile.ts';
 import { seedConversations } from './support/seed-store.ts';
 import { signedInStorage } from './support/phone-storage.ts';
 import { startStandInModel } from './support/stand-in-model.ts';
@@ -82,25 +83,6 @@ interface Framing {
   nodes: number;
   /** Elements that only hold the plain text of a row outside the window, for search in the page. */
   findTexts: number;
-}
-
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The functions with the most self time, for finding what a long task is made of. */
-function printHeaviest(profile: Profile): void {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20))
-    console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
 }
 
 const VSYNC_MS = 1000 / 60;
@@ -187,7 +169,7 @@ async function fling(context: BrowserContext, page: Page, count: number): Promis
   const longest = Math.max(0, ...framing.tasks);
   if (verbose) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    printHeaviest(profile);
+    printHeaviest(profile, { top: 20, lines: true });
     if (tracePath) writeFileSync(`${tracePath}-${count}.cpuprofile`, JSON.stringify(profile));
     console.log('long tasks', framing.tasks.map((t) => Math.round(t)).join(' '));
     console.log(
@@ -263,7 +245,7 @@ async function streamLongReply(page: Page): Promise<void> {
       ),
     );
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    printHeaviest(profile);
+    printHeaviest(profile, { top: 20, lines: true });
     console.log('long tasks', framing.tasks.map((t) => Math.round(t)).join(' '));
   }
   await cdp.detach();
