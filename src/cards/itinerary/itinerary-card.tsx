@@ -3,9 +3,10 @@ import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
 import { clampZoom, focusView } from '../map/projection.ts';
-import { useCarousel } from '../map/use-carousel.ts';
+import { useCarouselSelection } from '../map/use-carousel-selection.ts';
 import { useMapView, type StageSize } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
+import { useFailedPhotos } from '../use-failed-photos.ts';
 import { fitDay, ITINERARY_RESERVE } from './fit-day.ts';
 import { ItineraryCarousel } from './itinerary-carousel.tsx';
 import { canSwitch, chosenWay, dayCommute, footerLink, otherWay } from './leg-rules.ts';
@@ -36,12 +37,10 @@ function ItineraryMap({
   const [dayIndex, setDayIndex] = useState(0);
   const day = record.days[dayIndex] ?? record.days[0]!;
   const stops = day.stops;
-  const [selected, setSelected] = useState(0);
-  const selectedRef = useRef(0);
   const [unlocked, setUnlocked] = useState(false);
   const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set());
   const [chosen, setChosen] = useState<ReadonlyMap<string, Way>>(() => new Map());
-  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
+  const [failedPhotos, onPhotoError] = useFailedPhotos();
   const stopsRef = useRef(stops);
   stopsRef.current = stops;
 
@@ -64,28 +63,15 @@ function ItineraryMap({
     [flight, viewRef],
   );
 
-  const choose = (k: number): void => {
-    selectedRef.current = k;
-    setSelected(k);
-    focusStop(stops[k]);
-  };
-  const selectWithoutScroll = (raw: number): void => {
-    const k = Math.min(stops.length - 1, Math.max(0, raw));
-    if (k !== selectedRef.current) choose(k);
-  };
-  const carousel = useCarousel(stops.length, selectWithoutScroll);
-  const selectScrolled = (raw: number): void => {
-    const k = Math.min(stops.length - 1, Math.max(0, raw));
-    choose(k);
-    carousel.scrollToSlide(k);
-  };
+  const { selected, carousel, selectScrolled, reset } = useCarouselSelection(stops.length, (k) =>
+    focusStop(stops[k]),
+  );
 
   const switchDay = (d: number): void => {
     const next = record.days[d];
     if (!next) return;
     setDayIndex(d);
-    selectedRef.current = 0;
-    setSelected(0);
+    reset();
     flight.flyTo(fitDay(next.stops, size.width, size.height), 360);
     carousel.jumpToStart(DAY_SWITCH_HOLD_MS);
   };
@@ -106,10 +92,6 @@ function ItineraryMap({
     if (!canSwitch(stop.nextLeg)) return;
     setChosen((prev) => new Map(prev).set(stop.id, otherWay(chosenWay(stop, prev))));
   }, []);
-  const onPhotoError = useCallback(
-    (address: string) => setFailedPhotos((prev) => (prev.has(address) ? prev : new Set(prev).add(address))),
-    [],
-  );
 
   // Straight legs are made once per day, so their projected lines stay cached while the view moves.
   const legs = useMemo(

@@ -4,9 +4,10 @@ import { PLACES_RESERVE, fitView } from '../map/fit-view.ts';
 import { MapControls } from '../map/map-controls.tsx';
 import { MapSurface } from '../map/map-surface.tsx';
 import { clampZoom, DEFAULT_VIEW, focusView } from '../map/projection.ts';
-import { useCarousel } from '../map/use-carousel.ts';
+import { useCarouselSelection } from '../map/use-carousel-selection.ts';
 import { useMapView } from '../map/use-map-view.ts';
 import { OutsideLink, type OpenOutside } from '../outside-link.tsx';
+import { useFailedPhotos } from '../use-failed-photos.ts';
 import { parsePlacesRecord, type Place, type PlacesRecord } from './parse-places-record.ts';
 import { PlaceMarkers } from './place-markers.tsx';
 import { copyAddressText } from './place-texts.ts';
@@ -33,10 +34,8 @@ function PlacesMap({
   openOutside,
 }: Omit<PlacesCardProps, 'data'> & { record: PlacesRecord }) {
   const { places } = record;
-  const [selected, setSelected] = useState(0);
-  const selectedRef = useRef(0);
   const [unlocked, setUnlocked] = useState(false);
-  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
+  const [failedPhotos, onPhotoError] = useFailedPhotos();
   const [copiedId, setCopiedId] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (copiedTimer.current !== null && clearTimeout(copiedTimer.current)), []);
@@ -58,23 +57,10 @@ function PlacesMap({
     [flight, viewRef],
   );
 
-  const choose = (k: number): void => {
-    selectedRef.current = k;
-    setSelected(k);
+  const { selected, carousel, selectScrolled } = useCarouselSelection(places.length, (k) => {
     const place = places[k];
     if (place) focusPlace(place);
-  };
-  const selectWithoutScroll = (raw: number): void => {
-    const k = Math.min(places.length - 1, Math.max(0, raw));
-    if (k !== selectedRef.current) choose(k);
-  };
-  const carousel = useCarousel(places.length, selectWithoutScroll);
-  const selectScrolled = (raw: number): void => {
-    if (places.length === 0) return;
-    const k = Math.min(places.length - 1, Math.max(0, raw));
-    choose(k);
-    carousel.scrollToSlide(k);
-  };
+  });
 
   const copyPlace = (p: Place): void => {
     void copy(copyAddressText(p)).then((ok) => {
@@ -93,10 +79,6 @@ function PlacesMap({
   actions.current = { selectScrolled, copyPlace };
   const onSlide = useCallback((k: number) => actions.current.selectScrolled(k), []);
   const onCopy = useCallback((p: Place) => actions.current.copyPlace(p), []);
-  const onPhotoError = useCallback(
-    (address: string) => setFailedPhotos((prev) => (prev.has(address) ? prev : new Set(prev).add(address))),
-    [],
-  );
 
   const current = places[selected] ?? places[0];
 
