@@ -1,12 +1,10 @@
 import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 import { isCjkPair } from './bigrams.ts';
+import { ftsPhrase, isLong, likePattern } from './search-kb.ts';
 
 // The trigram index matches words of three characters or more, the pair index two-character
 // words of Chinese text; other short words are scanned with LIKE.
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const isLong = (term: string): boolean => [...term].length >= 3;
-const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 
 /**
  * For each of the caller's documents with a piece holding every term: the text of its first such

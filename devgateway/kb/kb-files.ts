@@ -1,7 +1,7 @@
 import { cachedStatement } from '../cached-statement.ts';
 import type { Db } from '../db.ts';
 import { firstMatches } from './first-matches.ts';
-import { queryTerms, snippetAround } from './search-kb.ts';
+import { likePattern, queryTerms, snippetAround } from './search-kb.ts';
 
 export interface KbFileEntry {
   fileKey: string;
@@ -20,7 +20,6 @@ interface FileRow {
   updated_at: number;
 }
 
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const entry = (row: FileRow, matchSnippet?: string): KbFileEntry => ({
   fileKey: row.source,
   totalChars: row.total_chars,

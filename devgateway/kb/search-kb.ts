@@ -17,9 +17,11 @@ export function queryTerms(query: string): string[] {
 }
 
 // The trigram tokenizer matches only terms of at least three characters; shorter ones use LIKE.
-const isLong = (term: string): boolean => [...term].length >= 3;
-const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const isLong = (term: string): boolean => [...term].length >= 3;
+/** A term as one quoted phrase of a full-text match. */
+export const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
+/** A LIKE pattern finding the term anywhere, its wildcards escaped (with `ESCAPE '\\'`). */
+export const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 interface Row {
   chunk_id: number;

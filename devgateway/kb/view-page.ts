@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { HttpError, badRequest, optionalString } from '../http.ts';
-import { searchKb } from './search-kb.ts';
+import { likePattern, searchKb } from './search-kb.ts';
 
 interface PagedDoc {
   id: number;
@@ -23,8 +23,6 @@ function pageArgument(body: Record<string, unknown>): number | null {
     throw badRequest('page 必须是从 1 开始的整数页码');
   return page;
 }
-
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Finds one page of the caller's paged documents by title, keywords or page number. */
 export function viewPage(db: Db, userId: string, body: Record<string, unknown>): Record<string, unknown> {
