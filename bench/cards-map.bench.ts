@@ -19,6 +19,7 @@ import { mapConversation, serveTiles } from '../e2e/cards-map-setup.ts';
 import { launchBrowser, newPhone } from '../e2e/harness.ts';
 import { routePath } from '../src/cards/itinerary/route-paths.ts';
 import { buildClient } from './support/build-client.ts';
+import { recordTrace } from './support/record-trace.ts';
 import { signedInStorage } from './support/phone-storage.ts';
 
 const TARGETS = { frameP95Ms: 8, longTaskMs: 50, recreated: 0, routeRatio: 2 };
@@ -87,19 +88,6 @@ interface TraceEvent {
 const LEAN = ['toplevel', '__metadata'];
 /** What the earlier measure traced, and what the verbose breakdown needs. */
 const FULL = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
-
-async function trace(cdp: CDPSession, categories: string[], run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories } });
-  await run();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
 
 function rendererMain(events: TraceEvent[]): TraceEvent[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -233,9 +221,9 @@ async function measure(
   gesture: () => Promise<void>,
   between: () => Promise<void>,
 ): Promise<GestureFigures> {
-  const slowed = busyFigures(await trace(cdp, LEAN, gesture));
+  const slowed = busyFigures(await recordTrace<TraceEvent>(cdp, LEAN, gesture));
   await between();
-  const old = commitFigures(await trace(cdp, FULL, gesture));
+  const old = commitFigures(await recordTrace<TraceEvent>(cdp, FULL, gesture));
   await between();
   await setCpuRate(cdp, 1);
   try {
@@ -243,7 +231,7 @@ async function measure(
     const runs: FrameFigures[] = [];
     for (let i = 0; i < 3; i++) {
       if (i > 0) await between();
-      runs.push(scaledBusyFigures(await trace(cdp, LEAN, gesture), 4));
+      runs.push(scaledBusyFigures(await recordTrace<TraceEvent>(cdp, LEAN, gesture), 4));
     }
     const scaled = runs.sort((a, b) => a.p95 - b.p95)[1]!;
     return { scaled, slowed, old };

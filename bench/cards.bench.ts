@@ -12,6 +12,7 @@ import { signUpTestUser } from '../devgateway/auth/test-account.ts';
 import { startTestGateway } from '../devgateway/test-gateway.ts';
 import { launchBrowser, newPhone, throttleCpu } from '../e2e/harness.ts';
 import { buildClient } from './support/build-client.ts';
+import { recordTrace } from './support/record-trace.ts';
 import { seedConversations } from './support/seed-store.ts';
 import { signedInStorage } from './support/phone-storage.ts';
 
@@ -165,25 +166,12 @@ const FRAME_US = 1_000_000 / 60;
  */
 async function frameTimes(page: Page, ms: number): Promise<{ main: number[]; worker: number[] }> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReturnAsStream',
-  });
-  await page.waitForTimeout(ms);
-  const complete = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  const events = await recordTrace<TraceEvent>(
+    cdp,
+    ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    () => page.waitForTimeout(ms),
   );
-  await cdp.send('Tracing.end');
-  const stream = await complete;
-  let text = '';
-  for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean };
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
   await cdp.detach();
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const threadsNamed = (name: string): Set<string> =>
     new Set(
       events.filter((e) => e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`),
