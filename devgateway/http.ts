@@ -159,8 +159,11 @@ export function requiredString(body: Record<string, unknown>, key: string, max =
   return v;
 }
 
+/** The token of an `authorization` header's value; empty without one. */
+export function bearerOf(header: string): string {
+  return /^Bearer\s+(.+)$/i.exec(header)?.[1]?.trim() ?? '';
+}
+
 export function bearerToken(req: IncomingMessage): string {
-  const header = req.headers.authorization ?? '';
-  const m = /^Bearer\s+(.+)$/i.exec(header);
-  return m?.[1]?.trim() ?? '';
+  return bearerOf(req.headers.authorization ?? '');
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   CORS_HEADERS,
+  bearerOf,
   errorBody,
   type AuthUser,
   type JsonReply,
@@ -23,9 +24,6 @@ interface AnswerSink {
   write: (chunk: string | Uint8Array) => boolean;
   end: (chunk?: string | Uint8Array) => AnswerSink;
 }
-
-const bearerOf = (headers: Headers): string =>
-  /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '')?.[1]?.trim() ?? '';
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}): Response =>
   new Response(JSON.stringify(body), {
@@ -64,7 +62,7 @@ export function directRouteFetch(
     const fail = (status: number, message: string): Response =>
       json(status, errorBody(url.pathname, message));
 
-    const user = authenticate(bearerOf(new Headers(init?.headers)));
+    const user = authenticate(bearerOf(new Headers(init?.headers).get('authorization') ?? ''));
     if (!user) return fail(401, UNAUTHORISED);
     const bytes = Buffer.from(body);
     if (route.maxBody !== undefined && bytes.length > route.maxBody)
